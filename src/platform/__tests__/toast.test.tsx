@@ -1,0 +1,36 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { ToastHost, toaster } from '../toast.native';
+
+describe('toaster', () => {
+  test('shows the message in white 16-point text on the given colour', async () => {
+    render(<ToastHost />);
+    await act(async () => {
+      toaster.show('Home Widget settings saved.', '#4CAF50');
+    });
+
+    const message = screen.getByText('Home Widget settings saved.');
+    expect(StyleSheet.flatten(message.props.style)).toMatchObject({
+      color: '#ffffff',
+      fontSize: 16,
+    });
+    const toast = screen.getByRole('alert');
+    expect(StyleSheet.flatten(toast.props.style)).toMatchObject({ backgroundColor: '#4CAF50' });
+  });
+
+  test('a later toast replaces the earlier one', async () => {
+    render(<ToastHost />);
+    await act(async () => {
+      toaster.show('Home Widget settings saved.', '#4CAF50');
+    });
+    await act(async () => {
+      toaster.show('Saving failed.', '#F44336');
+    });
+
+    expect(screen.queryByText('Home Widget settings saved.')).toBeNull();
+    expect(StyleSheet.flatten(screen.getByRole('alert').props.style)).toMatchObject({
+      backgroundColor: '#F44336',
+    });
+  });
+});
