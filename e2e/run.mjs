@@ -1,0 +1,33 @@
+// Runs the browser tests one file at a time: every file's rates server takes the fixed port that the web
+// export was built against.
+import { spawn } from 'node:child_process';
+import { assertExportExists, findChromium, ROOT } from './harness.mjs';
+
+function fail(message) {
+  console.error(message);
+  process.exit(1);
+}
+
+try {
+  assertExportExists();
+  findChromium();
+} catch (error) {
+  fail(error.message);
+}
+
+// Given files run alone (e.g. `npm run e2e -- e2e/shell.test.mjs`); by default every e2e/*.test.mjs.
+const only = process.argv.slice(2);
+const child = spawn(
+  process.execPath,
+  ['--test', '--test-concurrency=1', ...(only.length > 0 ? only : ['e2e/'])],
+  {
+    cwd: ROOT,
+    stdio: 'inherit',
+  },
+);
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => child.kill(signal));
+}
+child.on('exit', (code, signal) => {
+  process.exit(code ?? (signal ? 1 : 0));
+});
