@@ -1,0 +1,88 @@
+// In-memory preferences store for tests, with the failures a phone can produce.
+import type { PreferencesStore } from '../types';
+
+export interface FakeWrite {
+  readonly key: string;
+  readonly value: string;
+  readonly failed: boolean;
+}
+
+let values = new Map<string, string>();
+let writes: FakeWrite[] = [];
+let writeCount = 0;
+let failingWrites = new Set<number>();
+let failingOpens = 0;
+let pendingWrites = 0;
+let peakPendingWrites = 0;
+
+const store: PreferencesStore = {
+  getString: (key) => values.get(key),
+  async setString(key, value) {
+    writeCount += 1;
+    const fails = failingWrites.has(writeCount);
+    const previous = values.get(key);
+    values.set(key, value);
+    pendingWrites += 1;
+    peakPendingWrites = Math.max(peakPendingWrites, pendingWrites);
+    writes.push({ key, value, failed: fails });
+    // A real write completes on a later turn; a caller that does not await shows up in
+    // peakPendingWrites.
+    await Promise.resolve();
+    await Promise.resolve();
+    pendingWrites -= 1;
+    if (fails) {
+      if (values.get(key) === value) {
+        if (previous === undefined) values.delete(key);
+        else values.set(key, previous);
+      }
+      throw new Error(`Fake write ${key} failed`);
+    }
+  },
+};
+
+export async function openPreferences(): Promise<PreferencesStore> {
+  await Promise.resolve();
+  if (failingOpens > 0) {
+    failingOpens -= 1;
+    throw new Error('Fake preferences store cannot be opened');
+  }
+  return store;
+}
+
+export const fakePreferences = {
+  /** Empties the store and forgets every write and planned failure. */
+  reset(): void {
+    values = new Map();
+    writes = [];
+    writeCount = 0;
+    failingWrites = new Set();
+    failingOpens = 0;
+    pendingWrites = 0;
+    peakPendingWrites = 0;
+  },
+  /** Stores values as if written in an earlier session; not logged as writes. */
+  seed(entries: Readonly<Record<string, string>>): void {
+    for (const [key, value] of Object.entries(entries)) values.set(key, value);
+  },
+  /** Every setString call since the last reset, in call order. */
+  writes(): readonly FakeWrite[] {
+    return writes;
+  },
+  /** What the store holds now. */
+  values(): Record<string, string> {
+    return Object.fromEntries(values);
+  },
+  /** The Nth setString call from now on (1-based, counted since reset) rejects. */
+  failWrite(n: number): void {
+    failingWrites.add(writeCount + n);
+  },
+  /** The next `times` opens reject. */
+  failOpen(times = 1): void {
+    failingOpens = times;
+  },
+  /** Most writes that were in flight at once since the last reset. */
+  peakPendingWrites(): number {
+    return peakPendingWrites;
+  },
+  store,
+};

@@ -1,0 +1,43 @@
+// Widget bridge for tests: records what the native widget would receive, in order.
+import type { WidgetBridge } from '../types';
+
+export type WidgetBridgeCall =
+  | { readonly kind: 'save'; readonly key: string; readonly value: string }
+  | { readonly kind: 'update'; readonly androidName: string };
+
+let calls: WidgetBridgeCall[] = [];
+let failingCalls = new Set<number>();
+
+function record(call: WidgetBridgeCall): Promise<void> {
+  calls.push(call);
+  const fails = failingCalls.has(calls.length);
+  return Promise.resolve().then(() => {
+    if (fails) throw new Error(`Fake widget ${call.kind} failed`);
+  });
+}
+
+export const widgetBridge: WidgetBridge = {
+  saveWidgetData: (key, value) => record({ kind: 'save', key, value }),
+  updateWidget: (androidName) => record({ kind: 'update', androidName }),
+};
+
+export const fakeWidgetBridge = {
+  reset(): void {
+    calls = [];
+    failingCalls = new Set();
+  },
+  /** Saves and update requests in the order they were issued. */
+  calls(): readonly WidgetBridgeCall[] {
+    return calls;
+  },
+  /** The last value saved under each key. */
+  saved(): Record<string, string> {
+    const saved: Record<string, string> = {};
+    for (const call of calls) if (call.kind === 'save') saved[call.key] = call.value;
+    return saved;
+  },
+  /** The Nth call from now on (1-based, counted since reset) rejects. */
+  failCall(n: number): void {
+    failingCalls.add(calls.length + n);
+  },
+};

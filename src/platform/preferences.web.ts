@@ -1,0 +1,38 @@
+import type { PreferencesStore } from './types';
+
+// The browser's localStorage is the file; its reads are synchronous, but the contract
+// stays asynchronous so screens behave as they do on the phone. A store that cannot be
+// opened (storage disabled by the browser) rejects this open; the next open tries again.
+let store: PreferencesStore | undefined;
+
+export async function openPreferences(): Promise<PreferencesStore> {
+  if (store === undefined) store = loadStore();
+  return store;
+}
+
+function loadStore(): PreferencesStore {
+  const storage = window.localStorage;
+  const memory = new Map<string, string>();
+  for (let i = 0; i < storage.length; i += 1) {
+    const key = storage.key(i);
+    const value = key === null ? null : storage.getItem(key);
+    if (key !== null && value !== null) memory.set(key, value);
+  }
+  return {
+    getString: (key) => memory.get(key),
+    async setString(key, value) {
+      const previous = memory.get(key);
+      memory.set(key, value);
+      try {
+        storage.setItem(key, value);
+      } catch (error) {
+        // Quota exceeded: keep memory equal to what the browser holds.
+        if (memory.get(key) === value) {
+          if (previous === undefined) memory.delete(key);
+          else memory.set(key, previous);
+        }
+        throw error;
+      }
+    },
+  };
+}
