@@ -1,0 +1,141 @@
+import { ExchangeRates } from '../classes/exchange_rates';
+import { fakePreferences } from '../platform/fakes/preferences';
+import { fakeScheduler } from '../platform/fakes/scheduler';
+import { fakeWidgetBridge } from '../platform/fakes/widget_bridge';
+import { fetchExchangeRates, getFutureExchangeRates, setFutureExchangeRates } from '../rates';
+import { callbackDispatcher } from '../background';
+import { registerBackgroundRefresh } from '../background_registration';
+
+jest.mock('../rates', () => ({
+  ...jest.requireActual('../rates'),
+  fetchExchangeRates: jest.fn(),
+}));
+const fetchMock = jest.mocked(fetchExchangeRates);
+
+const callsAtLoad = [...fakeScheduler.calls()];
+
+const rates = new ExchangeRates(true, 1_766_102_400, 'EUR', '2026-12-19', [
+  ['USD', 1.08],
+  ['PHP', 62.5],
+]);
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => undefined;
+  let reject: (error: unknown) => void = () => undefined;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+let logged: jest.SpyInstance;
+beforeEach(() => {
+  fakePreferences.reset();
+  fakeWidgetBridge.reset();
+  fakeScheduler.reset();
+  fetchMock.mockReset();
+  logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => logged.mockRestore());
+
+function startRun(name = 'fetchExchangeRatePeriodicTask', input?: Record<string, unknown>) {
+  callbackDispatcher();
+  return fakeScheduler.deliverRun(name, input);
+}
+
+test('the task is defined under its unique name while the bundle loads', () => {
+  expect(callsAtLoad).toEqual([
+    {
+      kind: 'define',
+      uniqueName: 'periodic-task-identifier',
+      taskName: 'fetchExchangeRatePeriodicTask',
+    },
+  ]);
+});
+
+describe('a background run', () => {
+  test('reports success before the rates arrive; the platform run waits for the widget', async () => {
+    const snapshot = deferred<ExchangeRates>();
+    fetchMock.mockReturnValue(snapshot.promise);
+    const run = startRun();
+    let finished = false;
+    void run.finished.then(() => (finished = true));
+
+    await expect(run.outcome).resolves.toBe(true);
+    await nextTurn();
+    expect(finished).toBe(false);
+    expect(fakeWidgetBridge.calls()).toEqual([]);
+
+    snapshot.resolve(rates);
+    await expect(run.finished).resolves.toBe(true);
+    expect(fakeWidgetBridge.calls().at(-1)).toEqual({
+      kind: 'update',
+      androidName: 'ExchangeRateWidget',
+    });
+    expect(fakeWidgetBridge.saved().widget_exchange_from_rate).toBe('USD 1.08');
+  });
+
+  test('offline, the run still succeeds, ends, and writes nothing', async () => {
+    fetchMock.mockReturnValue(Promise.reject(new Error('offline')));
+    const run = startRun();
+    await expect(run.outcome).resolves.toBe(true);
+    await expect(run.finished).resolves.toBe(true);
+    expect(fakeWidgetBridge.calls()).toEqual([]);
+  });
+
+  test('a store that cannot be opened is reported, and the run still ends in success', async () => {
+    fetchMock.mockReturnValue(Promise.resolve(rates));
+    fakePreferences.failOpen();
+    const run = startRun();
+    await expect(run.finished).resolves.toBe(true);
+    expect(fakeWidgetBridge.calls()).toEqual([]);
+    expect(logged).toHaveBeenCalledTimes(1);
+  });
+
+  test('keeps its own snapshot: the one the screens convert with stays', async () => {
+    const foreground = Promise.resolve(rates);
+    setFutureExchangeRates(foreground);
+    fetchMock.mockReturnValue(new Promise(() => undefined));
+    startRun();
+    expect(getFutureExchangeRates()).toBe(foreground);
+  });
+
+  test.each([
+    ['another name', 'someOtherTask', undefined],
+    ['input data', 'fetchExchangeRatePeriodicTask', { force: true }],
+  ])('a run with %s is handled the same way', async (_case, name, input) => {
+    fetchMock.mockReturnValue(Promise.resolve(rates));
+    await expect(startRun(name, input).finished).resolves.toBe(true);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(fakeWidgetBridge.calls()).toHaveLength(9);
+  });
+});
+
+describe('registration at start-up', () => {
+  const expected = [
+    { kind: 'initialize', callbackDispatcher, options: { isInDebugMode: false } },
+    {
+      kind: 'register',
+      uniqueName: 'periodic-task-identifier',
+      taskName: 'fetchExchangeRatePeriodicTask',
+      options: { frequency: 900, initialDelay: 0 },
+    },
+  ];
+
+  test('initialises, then registers with the same names at every start', () => {
+    registerBackgroundRefresh();
+    registerBackgroundRefresh();
+    expect(fakeScheduler.calls()).toEqual([...expected, ...expected]);
+  });
+
+  test('rejected requests are reported and start-up goes on', async () => {
+    fakeScheduler.fail('initialize');
+    fakeScheduler.fail('register');
+    expect(() => registerBackgroundRefresh()).not.toThrow();
+    await nextTurn();
+    expect(logged).toHaveBeenCalledTimes(2);
+  });
+});

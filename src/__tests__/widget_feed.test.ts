@@ -1,0 +1,171 @@
+import { ExchangeRates } from '../classes/exchange_rates';
+import { fakePreferences } from '../platform/fakes/preferences';
+import { fakeWidgetBridge } from '../platform/fakes/widget_bridge';
+import { setFutureExchangeRates } from '../rates';
+import { pushPairToWidget, updateAndroidWidget } from '../widget_feed';
+import { lookUpPair } from '../widget_selection';
+
+// Rates against EUR, as the service sends them.
+function snapshotOf(rates: Record<string, number>): ExchangeRates {
+  return new ExchangeRates(true, 1_766_102_400, 'EUR', '2026-12-19', Object.entries(rates));
+}
+const rates = snapshotOf({ EUR: 1, USD: 1.08, PHP: 62.5, JPY: 160, XAU: 0.0004 });
+
+const usdToPhp = ((1 / 1.08) * 62.5).toFixed(2); // "57.87"
+
+const savedEurJpy = {
+  exchange_from: 'EUR',
+  exchange_to: 'JPY',
+  exchange_from_flag: 'DE',
+  exchange_to_flag: 'JP',
+  exchange_from_country: 'Euro',
+  exchange_to_country: 'JPY - Japanese Yen',
+};
+
+const fallbackSaves = [
+  ['widget_exchange_from', 'USD'],
+  ['widget_exchange_to', 'PHP'],
+  ['widget_exchange_from_flag', 'US'],
+  ['widget_exchange_to_flag', 'PH'],
+  ['widget_exchange_from_country', 'US Dollar'],
+  ['widget_exchange_to_country', 'Philippine Peso'],
+  ['widget_exchange_from_rate', 'USD 1.08'],
+  ['widget_exchange_to_rate', `PHP ${usdToPhp}`],
+];
+
+function issued(): (readonly string[])[] {
+  return fakeWidgetBridge
+    .calls()
+    .map((call) => (call.kind === 'save' ? [call.key, call.value] : ['update', call.androidName]));
+}
+
+let logged: jest.SpyInstance;
+beforeEach(() => {
+  fakePreferences.reset();
+  fakeWidgetBridge.reset();
+  logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => logged.mockRestore());
+
+async function pushSaved(saved: Record<string, string>, snapshot = rates): Promise<void> {
+  fakePreferences.seed(saved);
+  await updateAndroidWidget(Promise.resolve(snapshot));
+}
+
+describe('the top-level push', () => {
+  test('a fresh store pushes the fixed pair, eight saves in order and the update last', async () => {
+    await pushSaved({});
+    expect(issued()).toEqual([...fallbackSaves, ['update', 'ExchangeRateWidget']]);
+    expect(logged).not.toHaveBeenCalled();
+  });
+
+  test.each(Object.keys(savedEurJpy))(
+    'a saved pair lacking %s is ignored whole, never mixed with the fallback',
+    async (missing) => {
+      const partial: Record<string, string> = { ...savedEurJpy };
+      delete partial[missing];
+      await pushSaved(partial);
+      expect(issued()).toEqual([...fallbackSaves, ['update', 'ExchangeRateWidget']]);
+    },
+  );
+
+  test('a saved pair is passed through as stored, with symbols in its rate texts', async () => {
+    await pushSaved(savedEurJpy);
+    expect(issued()).toEqual([
+      ['widget_exchange_from', 'EUR'],
+      ['widget_exchange_to', 'JPY'],
+      ['widget_exchange_from_flag', 'DE'],
+      ['widget_exchange_to_flag', 'JP'],
+      ['widget_exchange_from_country', 'Euro'],
+      ['widget_exchange_to_country', 'JPY - Japanese Yen'],
+      ['widget_exchange_from_rate', '€ 1.00'],
+      ['widget_exchange_to_rate', '¥ 160.00'],
+      ['update', 'ExchangeRateWidget'],
+    ]);
+  });
+
+  test.each([
+    ['same currency both sides', 'JPY', 'JPY', '¥ 160.00', '¥ 1.00'],
+    ['a from rate below 0.005, and a code with no symbol', 'XAU', 'USD', 'XAU 0.00', '$ 2700.00'],
+    [
+      'a saved USD to PHP has the fallback figures behind symbols',
+      'USD',
+      'PHP',
+      '$ 1.08',
+      `₱ ${usdToPhp}`,
+    ],
+  ])('%s', async (_case, from, to, fromRate, toRate) => {
+    await pushSaved({ ...savedEurJpy, exchange_from: from, exchange_to: to });
+    expect(fakeWidgetBridge.saved()).toMatchObject({
+      widget_exchange_from_rate: fromRate,
+      widget_exchange_to_rate: toRate,
+    });
+  });
+
+  test.each([
+    ['the saved from code', { ...savedEurJpy, exchange_from: 'BTC' }],
+    ['the saved to code', { ...savedEurJpy, exchange_to: 'BTC' }],
+    ['the fallback', {}],
+  ])('a snapshot without a rate for %s writes nothing and reports it', async (_case, saved) => {
+    await pushSaved(saved, snapshotOf({ EUR: 1, USD: 1.08, JPY: 160 }));
+    expect(issued()).toEqual([]);
+    expect(logged).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed snapshot writes nothing', async () => {
+    await updateAndroidWidget(Promise.reject(new Error('offline')));
+    expect(issued()).toEqual([]);
+  });
+
+  test('waits on the snapshot pending at the call, not on one set later', async () => {
+    let arrive: (snapshot: ExchangeRates) => void = () => undefined;
+    setFutureExchangeRates(new Promise((resolve) => (arrive = resolve)));
+    const pushed = updateAndroidWidget();
+    setFutureExchangeRates(Promise.resolve(snapshotOf({ USD: 2, PHP: 100 })));
+    arrive(rates);
+    await pushed;
+    expect(fakeWidgetBridge.saved().widget_exchange_from_rate).toBe('USD 1.08');
+  });
+
+  test('a store that cannot be opened rejects, and nothing is written', async () => {
+    fakePreferences.failOpen();
+    await expect(updateAndroidWidget(Promise.resolve(rates))).rejects.toThrow();
+    expect(issued()).toEqual([]);
+  });
+
+  test('a failing save is reported and the rest still go out', async () => {
+    fakeWidgetBridge.failCall(3);
+    await pushSaved({});
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(issued()).toHaveLength(9);
+    expect(logged).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the widget settings' push", () => {
+  test('pushes the pair given, with the same to-rate as the top-level push', async () => {
+    pushPairToWidget(Promise.resolve(rates), lookUpPair('149', '114'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(issued()).toEqual([
+      ['widget_exchange_from', 'USD'],
+      ['widget_exchange_to', 'PHP'],
+      ['widget_exchange_from_flag', 'US'],
+      ['widget_exchange_to_flag', 'PH'],
+      ['widget_exchange_from_country', 'US Dollar'],
+      ['widget_exchange_to_country', 'Philippine Peso'],
+      ['widget_exchange_from_rate', '$ 1.08'],
+      ['widget_exchange_to_rate', `₱ ${usdToPhp}`],
+      ['update', 'ExchangeRateWidget'],
+    ]);
+  });
+
+  test.each([
+    ['a failed snapshot', () => Promise.reject(new Error('offline')), 0],
+    ['a snapshot lacking the to rate', () => Promise.resolve(snapshotOf({ USD: 1.08 })), 1],
+  ])('%s writes nothing', async (_case, snapshot, reports) => {
+    pushPairToWidget(snapshot(), lookUpPair('149', '114'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(issued()).toEqual([]);
+    expect(logged).toHaveBeenCalledTimes(reports);
+  });
+});

@@ -1,0 +1,35 @@
+// The periodic refresh of the home-screen widget, run by the platform's scheduler.
+import { reportError } from './log';
+import { definePeriodicTask, keepRunOpenUntil, scheduler } from './platform/scheduler';
+import type { TaskHandler } from './platform/types';
+import { createSnapshotSlot, fetchExchangeRates } from './rates';
+import { updateAndroidWidget } from './widget_feed';
+
+export const PERIODIC_TASK_UNIQUE_NAME = 'periodic-task-identifier';
+export const PERIODIC_TASK_NAME = 'fetchExchangeRatePeriodicTask';
+/** Seconds between runs: 15 minutes, the shortest period Android grants. */
+export const PERIODIC_TASK_FREQUENCY = 900;
+
+// With the app open, a run arrives in the app's own JS runtime: it keeps its snapshot here,
+// never in the one the screens convert with.
+const futureExchangeRates = createSnapshotSlot('the background futureExchangeRates');
+
+/**
+ * Every run is handled alike, whatever its name or input. Success is reported on the next
+ * turn, offline or not; the run the platform sees stays open until the fetch and the widget
+ * push have settled, so the process is not frozen before the widget is written.
+ */
+export const taskHandler: TaskHandler = () => {
+  futureExchangeRates.set(fetchExchangeRates());
+  const snapshot = futureExchangeRates.get();
+  const push = updateAndroidWidget(snapshot).catch(reportError);
+  keepRunOpenUntil(Promise.allSettled([snapshot, push]));
+  return new Promise((resolve) => setTimeout(() => resolve(true), 0));
+};
+
+export function callbackDispatcher(): void {
+  scheduler.executeTask(taskHandler);
+}
+
+// A run that starts the app in the background looks its task up while the bundle loads.
+definePeriodicTask(PERIODIC_TASK_UNIQUE_NAME, PERIODIC_TASK_NAME);

@@ -1,0 +1,83 @@
+'use no memo';
+// The home-screen widget's layout: the pair with its flags and names, and both rate texts.
+import { FlexWidget, TextWidget } from 'react-native-android-widget';
+
+import type { PreferencesStore } from '../platform/types';
+import {
+  WIDGET_EXCHANGE_FROM,
+  WIDGET_EXCHANGE_FROM_COUNTRY,
+  WIDGET_EXCHANGE_FROM_FLAG,
+  WIDGET_EXCHANGE_FROM_RATE,
+  WIDGET_EXCHANGE_TO,
+  WIDGET_EXCHANGE_TO_COUNTRY,
+  WIDGET_EXCHANGE_TO_FLAG,
+  WIDGET_EXCHANGE_TO_RATE,
+  widgetKeys,
+  type WidgetValues,
+} from './keys';
+
+const REGIONAL_INDICATOR_A = 0x1f1e6;
+
+/** Two ASCII letters as a flag emoji; anything else shows no flag. */
+export function flagEmoji(countryCode: string | undefined): string {
+  if (countryCode === undefined || !/^[A-Za-z]{2}$/.test(countryCode)) return '';
+  return String.fromCodePoint(
+    ...[...countryCode.toUpperCase()].map((c) => REGIONAL_INDICATOR_A + c.charCodeAt(0) - 65),
+  );
+}
+
+export function readWidgetValues(store: PreferencesStore): WidgetValues {
+  return Object.fromEntries(widgetKeys.map((key) => [key, store.getString(key)])) as WidgetValues;
+}
+
+export const waitingText = 'Open VANTELO to load the rates';
+
+export function ExchangeRateWidget({ values }: { values: WidgetValues }) {
+  const from = values[WIDGET_EXCHANGE_FROM];
+  const to = values[WIDGET_EXCHANGE_TO];
+  const complete = widgetKeys.every((key) => values[key] !== undefined);
+  // The widget library walks plain elements only: no fragments, no hooks.
+  const lines = complete
+    ? [
+        <TextWidget
+          key="pair"
+          text={`${flagEmoji(values[WIDGET_EXCHANGE_FROM_FLAG])} ${from}  →  ${flagEmoji(values[WIDGET_EXCHANGE_TO_FLAG])} ${to}`}
+          style={{ fontSize: 16, fontWeight: '600', color: '#1d1b20' }}
+        />,
+        <TextWidget
+          key="names"
+          text={`${values[WIDGET_EXCHANGE_FROM_COUNTRY]} → ${values[WIDGET_EXCHANGE_TO_COUNTRY]}`}
+          maxLines={1}
+          truncate="END"
+          style={{ fontSize: 12, color: '#49454f' }}
+        />,
+        <TextWidget
+          key="to-rate"
+          text={values[WIDGET_EXCHANGE_TO_RATE] ?? ''}
+          style={{ fontSize: 26, fontWeight: '700', color: '#673ab7', marginTop: 4 }}
+        />,
+        <TextWidget
+          key="from-rate"
+          text={values[WIDGET_EXCHANGE_FROM_RATE] ?? ''}
+          style={{ fontSize: 12, color: '#49454f' }}
+        />,
+      ]
+    : [<TextWidget key="waiting" text={waitingText} style={{ fontSize: 14, color: '#49454f' }} />];
+  return (
+    <FlexWidget
+      clickAction="OPEN_APP"
+      accessibilityLabel={complete ? `${from} to ${to} exchange rate` : waitingText}
+      style={{
+        height: 'match_parent',
+        width: 'match_parent',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        padding: 12,
+        borderRadius: 16,
+        backgroundColor: '#ffffff',
+      }}
+    >
+      {lines}
+    </FlexWidget>
+  );
+}

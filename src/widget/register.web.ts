@@ -1,0 +1,2 @@
+// Browsers have no home-screen widget; nothing to register.
+export {};

@@ -1,0 +1,104 @@
+// The data the home-screen widget shows: eight texts, then one redraw request.
+import { getCurrency } from './catalogue';
+import type { ExchangeRates } from './classes/exchange_rates';
+import { twoDecimals } from './format';
+import { reportError } from './log';
+import { openPreferences } from './platform/preferences';
+import { widgetBridge } from './platform/widget_bridge';
+import { getFutureExchangeRates, onSnapshot } from './rates';
+import { WIDGET_NAME, widgetKeys } from './widget/keys';
+import { displayKeys, type WidgetPair } from './widget_selection';
+
+/** Shown until a pair has been saved; its rate texts carry the codes, not the symbols. */
+export const fallbackPair: WidgetPair = {
+  fromCode: 'USD',
+  toCode: 'PHP',
+  fromFlag: 'US',
+  toFlag: 'PH',
+  fromName: 'US Dollar',
+  toName: 'Philippine Peso',
+};
+
+function rateOf(snapshot: ExchangeRates, code: string): number {
+  const rate = snapshot.rates.get(code);
+  if (rate === undefined) throw new Error(`The rates snapshot has no rate for ${code}`);
+  return rate;
+}
+
+/**
+ * The eight widget texts for a pair, or an error when the snapshot lacks either rate, so
+ * that the widget never shows a new pair beside the old pair's rates.
+ */
+export function widgetTexts(
+  snapshot: ExchangeRates,
+  pair: WidgetPair,
+  prefixes: { readonly from: string; readonly to: string } = {
+    from: `${getCurrency(pair.fromCode)} `,
+    to: `${getCurrency(pair.toCode)} `,
+  },
+): readonly string[] {
+  const fromRate = rateOf(snapshot, pair.fromCode);
+  const toRate = rateOf(snapshot, pair.toCode);
+  // Reciprocal first, then the product: the monitor's order, so both show the same digits.
+  const crossRate = (1 / fromRate) * toRate;
+  return [
+    pair.fromCode,
+    pair.toCode,
+    pair.fromFlag,
+    pair.toFlag,
+    pair.fromName,
+    pair.toName,
+    prefixes.from + twoDecimals(fromRate),
+    prefixes.to + twoDecimals(crossRate),
+  ];
+}
+
+// Issued back to back without waiting: the bridge keeps the order, so the widget holds all
+// eight values before it is asked to redraw.
+function push(texts: readonly string[]): void {
+  for (const [i, key] of widgetKeys.entries()) {
+    widgetBridge.saveWidgetData(key, texts[i]!).catch(reportError);
+  }
+  widgetBridge.updateWidget(WIDGET_NAME).catch(reportError);
+}
+
+function savedPair(values: readonly (string | undefined)[]): WidgetPair | undefined {
+  const [fromCode, toCode, fromFlag, toFlag, fromName, toName] = values;
+  if (
+    fromCode === undefined ||
+    toCode === undefined ||
+    fromFlag === undefined ||
+    toFlag === undefined ||
+    fromName === undefined ||
+    toName === undefined
+  ) {
+    return undefined;
+  }
+  return { fromCode, toCode, fromFlag, toFlag, fromName, toName };
+}
+
+/**
+ * Pushes the saved pair, or the fixed USD/PHP pair when the saved one is incomplete, once
+ * `snapshot` arrives. The snapshot is taken at the call, so replacing the pending snapshot
+ * later does not change what this push waits on. Resolves when the push has been issued or
+ * abandoned; rejects only when the store cannot be opened. A missing rate is reported and
+ * nothing is written; a failed snapshot was reported where it was fetched.
+ */
+export async function updateAndroidWidget(
+  snapshot: Promise<ExchangeRates> = getFutureExchangeRates(),
+): Promise<void> {
+  const store = await openPreferences();
+  const saved = savedPair(displayKeys.map((key) => store.getString(key)));
+  await onSnapshot(snapshot, (rates) => {
+    push(
+      saved === undefined
+        ? widgetTexts(rates, fallbackPair, { from: 'USD ', to: 'PHP ' })
+        : widgetTexts(rates, saved),
+    );
+  });
+}
+
+/** The widget settings' writer: pushes the pair just saved once that page's snapshot arrives. */
+export function pushPairToWidget(snapshot: Promise<ExchangeRates>, pair: WidgetPair): void {
+  void onSnapshot(snapshot, (rates) => push(widgetTexts(rates, pair)));
+}
