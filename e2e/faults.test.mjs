@@ -1,0 +1,177 @@
+// The home screen against a rates service that misbehaves. A failed snapshot must leave the screen as it
+// started (no message, prefilled amounts, rows ending " 0") with typing converting nothing, and its error
+// in the log; a body that is odd but valid must still be used.
+import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
+import { before, test } from 'node:test';
+import { DEV_ACCESS_KEY, RATES_PORT, startRatesServer, waitUntil, withApp } from './harness.mjs';
+
+const app = withApp();
+
+// The watched rows of a fresh home screen, with their symbols, and the converter's two currencies.
+const WATCHED = [
+  ['KWD', 'din'],
+  ['CAD', '$'],
+  ['PHP', '₱'],
+];
+// Longer than the converter's 500 ms wait, with room for a slow machine.
+const SETTLE_MS = 1500;
+
+let snapshot;
+before(async () => {
+  const response = await fetch(
+    `http://127.0.0.1:${RATES_PORT}/v1/latest?access_key=${DEV_ACCESS_KEY}`,
+  );
+  snapshot = await response.json();
+  assert.equal(snapshot.success, true);
+});
+
+function withoutKey(key) {
+  const copy = { ...snapshot };
+  delete copy[key];
+  return JSON.stringify(copy);
+}
+
+// Body builders run once the sample snapshot is known.
+const cases = [
+  ...[201, 301, 304, 404, 500].map((status) => ({
+    name: `status ${status}`,
+    behave: () => ({ status }),
+    logged: /Failed to load convertions/,
+  })),
+  { name: 'connection refused', refused: true, logged: /./ },
+  { name: 'connection reset mid-body', behave: () => ({ resetMidBody: true }), logged: /./ },
+  { name: 'a response that never ends', behave: () => ({ hang: true }), logged: null },
+  {
+    name: 'a body that is not JSON',
+    behave: () => ({ body: '{"success": true, "rates": {', contentType: 'application/json' }),
+    logged: /./,
+  },
+  {
+    name: 'a JSON array',
+    behave: () => ({ body: JSON.stringify([snapshot]), contentType: 'application/json' }),
+    logged: /./,
+  },
+  ...['timestamp', 'rates'].map((key) => ({
+    name: `no "${key}" key`,
+    behave: () => ({ body: withoutKey(key), contentType: 'application/json' }),
+    logged: /./,
+  })),
+  {
+    name: 'a timestamp written 1.0',
+    behave: () => ({
+      body: JSON.stringify({ ...snapshot, timestamp: 0 }).replace(
+        '"timestamp":0',
+        '"timestamp":1.0',
+      ),
+      contentType: 'application/json',
+    }),
+    logged: /./,
+  },
+  {
+    name: 'one rate null',
+    behave: () => ({
+      body: JSON.stringify({ ...snapshot, rates: { ...snapshot.rates, ZZZ: null } }),
+      contentType: 'application/json',
+    }),
+    logged: /./,
+  },
+  {
+    name: 'Latin-1 bytes labelled UTF-8',
+    behave: () => ({
+      body: Buffer.from(JSON.stringify({ ...snapshot, sample: 'données' }), 'latin1'),
+      contentType: 'application/json; charset=utf-8',
+    }),
+    logged: /./,
+  },
+  // Valid bodies that only look odd: the app must use them.
+  {
+    name: 'a Latin-1 body with no charset',
+    behave: () => ({
+      body: Buffer.from(JSON.stringify({ ...snapshot, sample: "données d'exemple" }), 'latin1'),
+      contentType: 'application/json',
+    }),
+    converts: true,
+  },
+  {
+    name: 'a 1 MB body with extra keys and codes outside the catalogue',
+    behave: () => {
+      const rates = { ...snapshot.rates };
+      for (let i = 0; i < 300; i += 1) rates[`X${String(i).padStart(2, '0')}Q`] = 1 + i / 1000;
+      const extras = Object.fromEntries(
+        Array.from({ length: 300 }, (_, i) => [`extra_${i}`, { i }]),
+      );
+      const padding = 'x'.repeat(1024 * 1024);
+      return {
+        body: JSON.stringify({ ...extras, ...snapshot, rates, padding }),
+        contentType: 'application/json',
+      };
+    },
+    converts: true,
+  },
+];
+
+function twoDecimals(value) {
+  return value.toFixed(2);
+}
+
+async function fieldValues(page) {
+  return [
+    await page.getByLabel('From amount').inputValue(),
+    await page.getByLabel('To amount').inputValue(),
+  ];
+}
+
+async function assertShown(page, text) {
+  await page.getByText(text, { exact: true }).first().waitFor({ timeout: 5000 });
+}
+
+for (const testCase of cases) {
+  test(testCase.name, async () => {
+    if (testCase.refused) await app.rates.close();
+    else app.rates.behave(testCase.behave());
+    try {
+      const { page, errors, pageErrors } = await app.open();
+      const appErrors = () =>
+        errors().filter((entry) => !entry.text.startsWith('Failed to load resource'));
+
+      if (testCase.converts) {
+        const { rates } = snapshot;
+        for (const [code, symbol] of WATCHED) {
+          await assertShown(page, `${symbol} ${twoDecimals((1 / rates.EUR) * rates[code])}`);
+        }
+        await page.getByLabel('From amount').fill('100');
+        const expected = `₱ ${twoDecimals((100 / rates.USD) * rates.PHP)}`;
+        await waitUntil(async () => (await fieldValues(page))[1] === expected, {
+          timeout: 5000,
+          message: `the To amount to read ${expected}`,
+        });
+        assert.deepEqual(appErrors(), []);
+      } else {
+        if (testCase.logged) {
+          await waitUntil(() => appErrors().some((entry) => testCase.logged.test(entry.text)), {
+            message: 'the error in the console',
+          });
+        } else {
+          await waitUntil(() => app.rates.requestCount() >= 1, { message: 'the rates request' });
+        }
+        assert.deepEqual(await fieldValues(page), ['$ 0.00', '₱ 0.00']);
+        await page.getByLabel('From amount').fill('100');
+        await page.waitForTimeout(SETTLE_MS);
+        assert.deepEqual(await fieldValues(page), ['$ 100', '₱ 0.00']);
+        await page.getByLabel('To amount').fill('7');
+        await page.waitForTimeout(SETTLE_MS);
+        assert.deepEqual(await fieldValues(page), ['$ 100', '₱ 7']);
+        for (const [, symbol] of WATCHED) await assertShown(page, `${symbol} 0`);
+        await assertShown(page, '€ 1');
+        await assertShown(page, 'VANTELO');
+        // No error text of the app's or the browser's reaches the screen.
+        const body = await page.locator('body').innerText();
+        assert.doesNotMatch(body, /convertions|error|failed/i);
+      }
+      assert.deepEqual(pageErrors, []);
+    } finally {
+      if (testCase.refused) app.rates = await startRatesServer();
+    }
+  });
+}
