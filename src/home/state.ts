@@ -1,0 +1,312 @@
+// The home screen's state: both panels' fields and every rule that decides a text on that screen.
+// Plain TypeScript, so that tests drive it with fake timers and a snapshot they resolve themselves.
+import { getCurrency } from '../catalogue';
+import { buildCurrencyMenuEntries, type CurrencyMenuEntry } from '../currency_menu';
+import { twoDecimals } from '../format';
+import { reportError } from '../log';
+import {
+  fetchExchangeRates,
+  getFutureExchangeRates,
+  onSnapshot,
+  setFutureExchangeRates,
+} from '../rates';
+import { updateAndroidWidget } from '../widget_feed';
+
+/** What this screen needs of a rates snapshot. */
+export interface RatesSnapshot {
+  readonly rates: ReadonlyMap<string, number>;
+}
+
+/** The services the state reaches; tests hand in their own, the app takes the defaults. */
+export interface HomeServices<S extends RatesSnapshot = RatesSnapshot> {
+  fetchExchangeRates(): Promise<S>;
+  getFutureExchangeRates(): Promise<S>;
+  setFutureExchangeRates(snapshot: Promise<S>): void;
+  onSnapshot(snapshot: Promise<S>, fn: (rates: S) => void): void;
+  updateAndroidWidget(): unknown;
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(timer: unknown): void;
+  /** Runs `fn` once before the next frame; every rebuild request made until then shares it. */
+  scheduleRebuild(fn: () => void): void;
+}
+
+const defaultServices: HomeServices = {
+  fetchExchangeRates,
+  getFutureExchangeRates,
+  setFutureExchangeRates,
+  onSnapshot,
+  updateAndroidWidget,
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+  scheduleRebuild: (fn) =>
+    typeof requestAnimationFrame === 'function' ? requestAnimationFrame(fn) : queueMicrotask(fn),
+};
+
+/**
+ * The text of an amount field and its caret. `caret` is set when the program wrote the text (it
+ * goes to the end); a text kept as the user left it has none, so the user's caret stays put.
+ */
+export interface EditableText {
+  readonly text: string;
+  readonly caret: number | undefined;
+}
+
+export type AmountFieldName = 'fromAmountField' | 'toAmountField';
+export type SourceField = 1 | 2;
+
+/** One watched row as drawn: the code and its text, symbol included. */
+export interface WatchedRow {
+  readonly code: string;
+  readonly text: string;
+}
+
+/** Everything the page draws, published once per rebuild. */
+export interface HomeView {
+  readonly fromCurrency: string;
+  readonly toCurrency: string;
+  readonly baseCurrency: string;
+  readonly fromAmountField: EditableText;
+  readonly toAmountField: EditableText;
+  readonly baseValueText: string;
+  readonly watchedRows: readonly WatchedRow[];
+  readonly currencyMenuEntries: readonly CurrencyMenuEntry[];
+}
+
+/** The debounce after the last keystroke, shared by both amount fields. */
+export const debounceMs = 500;
+/** The code the add-currency dialog shows each time it opens. */
+export const addDialogInitialCode = 'AED';
+
+const integerPattern = /^-?[0-9]+$/;
+const decimalPattern = /^(?:-?(?:[0-9]+))?(?:\.[0-9]*)?(?:[eE][\+\-]?(?:[0-9]+))?$/;
+
+function programText(text: string): EditableText {
+  return { text, caret: text.length };
+}
+
+/**
+ * Keeps only digits and the first point. Digits and points of a currency symbol survive, which
+ * is why a conversion takes the source symbol off first.
+ */
+export function removeLettersAndExtraDots(text: string): string {
+  const kept = text.replace(/[^0-9.]/g, '');
+  const pieces = kept.split('.');
+  if (pieces.length >= 2) return pieces[0] + '.' + pieces.slice(1).join('');
+  return kept;
+}
+
+export class _MyHomePageState<S extends RatesSnapshot = RatesSnapshot> {
+  debounceTimer: unknown = undefined;
+  fromCurrency = 'USD';
+  toCurrency = 'PHP';
+  baseCurrency = 'EUR';
+  fromAmountField: EditableText = { text: '', caret: undefined };
+  toAmountField: EditableText = { text: '', caret: undefined };
+  watchedCurrencies: string[] = ['KWD', 'CAD', 'PHP'];
+  watchedRateTexts: string[] = [];
+  readonly currencyMenuEntries: readonly CurrencyMenuEntry[] = buildCurrencyMenuEntries(
+    (_, code) => code,
+  );
+
+  private readonly services: HomeServices<S>;
+  private started = false;
+  private removed = false;
+  private rebuildPending = false;
+  private view: HomeView;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(services: Partial<HomeServices<S>> = {}) {
+    this.services = { ...(defaultServices as unknown as HomeServices<S>), ...services };
+    this.view = this.buildView();
+  }
+
+  /** Runs once, before the page is first drawn; a later call only revives a removed state. */
+  start(): void {
+    this.removed = false;
+    if (this.started) return;
+    this.started = true;
+    this.fromAmountField = programText(getCurrency(this.fromCurrency) + ' 0.00');
+    this.toAmountField = programText(getCurrency(this.toCurrency) + ' 0.00');
+    // The widget push reads the top-level snapshot, so it must be set before the push starts.
+    this.services.setFutureExchangeRates(this.services.fetchExchangeRates());
+    this.initializeExchangeRates();
+    try {
+      Promise.resolve(this.services.updateAndroidWidget()).catch(reportError);
+    } catch (error) {
+      reportError(error);
+    }
+    // Published at once: the first drawing already shows the prefilled fields.
+    this.publish();
+  }
+
+  /** Cancels the pending conversion; continuations already registered do nothing from now on. */
+  remove(): void {
+    this.removed = true;
+    if (this.debounceTimer !== undefined) {
+      this.services.clearTimeout(this.debounceTimer);
+      this.debounceTimer = undefined;
+    }
+  }
+
+  /** Recomputes the watched rows' texts once the snapshot is there, with the fields of that moment. */
+  initializeExchangeRates(): void {
+    this.services.onSnapshot(this.services.getFutureExchangeRates(), (snapshot) => {
+      if (this.removed) return;
+      this.watchedRateTexts = [];
+      try {
+        for (const code of this.watchedCurrencies) {
+          const baseRate = snapshot.rates.get(this.baseCurrency);
+          const rate = snapshot.rates.get(code);
+          if (baseRate === undefined || rate === undefined) {
+            throw new Error(`No rate for ${baseRate === undefined ? this.baseCurrency : code}`);
+          }
+          // The reciprocal first, then the product: the order fixes the last bits of the double.
+          this.watchedRateTexts.push(twoDecimals((1 / baseRate) * rate));
+          this.requestRebuild();
+        }
+      } finally {
+        // An early stop still empties or shortens the list; the page must show that too.
+        this.requestRebuild();
+      }
+    });
+  }
+
+  onFromAmountChanged(text: string): void {
+    const source = this.fromCurrency;
+    const other = this.toCurrency;
+    this.addCurrencyCode(text, 'fromAmountField', source);
+    this._debounce(text, source, other, 1);
+  }
+
+  onToAmountChanged(text: string): void {
+    const source = this.toCurrency;
+    const other = this.fromCurrency;
+    this.addCurrencyCode(text, 'toAmountField', source);
+    this._debounce(text, source, other, 2);
+  }
+
+  /** Puts the symbol back in front of a bare number (the empty text and a lone point count). */
+  addCurrencyCode(text: string, field: AmountFieldName, code: string): void {
+    if (integerPattern.test(text) || decimalPattern.test(text)) {
+      this[field] = programText(getCurrency(code) + ' ' + text);
+    } else {
+      this[field] = { text, caret: undefined };
+    }
+    this.requestRebuild();
+  }
+
+  /** One timer for both fields: an edit in either drops the conversion still pending. */
+  _debounce(text: string, sourceCode: string, otherCode: string, sourceField: SourceField): void {
+    if (this.debounceTimer !== undefined) this.services.clearTimeout(this.debounceTimer);
+    this.debounceTimer = this.services.setTimeout(() => {
+      this.debounceTimer = undefined;
+      this.convert(text, sourceCode, otherCode, sourceField);
+    }, debounceMs);
+  }
+
+  private convert(text: string, sourceCode: string, otherCode: string, sourceField: SourceField) {
+    const symbol = getCurrency(sourceCode);
+    // "Af. 100" would otherwise clean to ".100": the symbol's own point joins the amount.
+    const amountText = text.startsWith(symbol) ? text.slice(symbol.length) : text;
+    const cleaned = removeLettersAndExtraDots(amountText);
+    if (cleaned === '') return;
+    this.services.onSnapshot(this.services.getFutureExchangeRates(), (snapshot) => {
+      if (this.removed) return;
+      if (!/[0-9]/.test(cleaned)) throw new Error(`Not a number: "${cleaned}"`);
+      const amount = Number(cleaned);
+      const sourceRate = snapshot.rates.get(sourceCode);
+      const otherRate = snapshot.rates.get(otherCode);
+      if (sourceRate === undefined || otherRate === undefined) {
+        throw new Error(`No rate for ${sourceRate === undefined ? sourceCode : otherCode}`);
+      }
+      // Division first, then the product, as every cross rate of the app.
+      const converted = twoDecimals((amount / sourceRate) * otherRate);
+      const target: AmountFieldName = sourceField === 1 ? 'toAmountField' : 'fromAmountField';
+      this[target] = programText(getCurrency(otherCode) + ' ' + converted);
+      this.requestRebuild();
+    });
+  }
+
+  swapCurrencies(): void {
+    [this.fromCurrency, this.toCurrency] = [this.toCurrency, this.fromCurrency];
+    const oldFrom = this.fromAmountField;
+    this.fromAmountField = programText(this.toAmountField.text);
+    this.toAmountField = programText(oldFrom.text);
+    this.requestRebuild();
+  }
+
+  onFromCurrencyChanged(code: string): void {
+    this.fromCurrency = code;
+    this.fromAmountField = programText(getCurrency(code) + ' 0.00');
+    this.requestRebuild();
+  }
+
+  onToCurrencyChanged(code: string): void {
+    this.toCurrency = code;
+    this.toAmountField = programText(getCurrency(code) + ' 0.00');
+    this.requestRebuild();
+  }
+
+  /** The base-currency dialog's choice; choosing the current base recomputes all the same. */
+  chooseBaseCurrency(code: string): void {
+    this.baseCurrency = code;
+    this.requestRebuild();
+    this.initializeExchangeRates();
+  }
+
+  /** The add-currency dialog's choice: appended unchecked, duplicates and the base included. */
+  addWatchedCurrency(code: string): void {
+    this.watchedCurrencies.push(code);
+    this.requestRebuild();
+    // With the snapshot there this recompute runs before the coalesced rebuild draws the new row.
+    this.initializeExchangeRates();
+  }
+
+  /**
+   * A watched row's text. A code watched twice shows the text of its first occurrence; a row
+   * whose position the list never reached (no snapshot yet, or the recompute stopped at a
+   * missing rate) shows the symbol and " 0".
+   */
+  rateTextOf(code: string): string {
+    const symbol = getCurrency(code);
+    const text = this.watchedRateTexts[this.watchedCurrencies.indexOf(code)];
+    return text === undefined ? symbol + ' 0' : symbol + ' ' + text;
+  }
+
+  requestRebuild(): void {
+    if (this.removed || this.rebuildPending) return;
+    this.rebuildPending = true;
+    this.services.scheduleRebuild(() => {
+      this.rebuildPending = false;
+      if (!this.removed) this.publish();
+    });
+  }
+
+  /** For useSyncExternalStore: the page redraws only when a rebuild publishes a new view. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getView = (): HomeView => this.view;
+
+  private publish(): void {
+    this.view = this.buildView();
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private buildView(): HomeView {
+    return Object.freeze({
+      fromCurrency: this.fromCurrency,
+      toCurrency: this.toCurrency,
+      baseCurrency: this.baseCurrency,
+      fromAmountField: this.fromAmountField,
+      toAmountField: this.toAmountField,
+      baseValueText: getCurrency(this.baseCurrency) + ' 1',
+      watchedRows: Object.freeze(
+        this.watchedCurrencies.map((code) => Object.freeze({ code, text: this.rateTextOf(code) })),
+      ),
+      currencyMenuEntries: this.currencyMenuEntries,
+    });
+  }
+}
