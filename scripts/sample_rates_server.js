@@ -1,0 +1,310 @@
+// The local sample-rates service: the rates service's latest-rates endpoint with made-up,
+// plausible figures, for development and tests. Sample data, not live rates.
+//
+//   node scripts/sample_rates_server.js [--port N]
+//
+// It answers on loopback only, on one port for both 127.0.0.1 and [::1], so "localhost"
+// works whichever address the client resolves it to. Tests steer its next answers with
+// behave()/reset() or, from another process, POST /__behave, POST /__reset, GET /__requests.
+'use strict';
+
+const { Buffer } = require('node:buffer');
+const http = require('node:http');
+
+// The key of src/config.ts's DEVELOPMENT_KEY; no real service accepts it.
+const DEVELOPMENT_KEY = '5a3f0c1e9b7d4a2c8e6f1b3d5a7c9e0f';
+
+// Units per euro, rounded, roughly as they stood lately. Every catalogue code is here,
+// plus a few the app does not offer, as the real service sends them too.
+// prettier-ignore
+const SAMPLE_RATES = Object.freeze({
+  AED: 3.9712, AFN: 75.8, ALL: 99.6, AMD: 419.5, ANG: 1.9488, AOA: 989.2, ARS: 1052.4,
+  AUD: 1.6491, AWG: 1.9467, AZN: 1.8381, BAM: 1.9558, BBD: 2.1634, BDT: 129.37, BGN: 1.9558,
+  BHD: 0.40751, BIF: 3152.1, BMD: 1.0815, BND: 1.4512, BOB: 7.4726, BRL: 6.0143, BSD: 1.0815,
+  BTN: 90.47, BWP: 14.61, BYN: 3.5391, BYR: 21197.4, BZD: 2.1798, CAD: 1.4718, CDF: 3049.8,
+  CHF: 0.9512, CLF: 0.03712, CLP: 1011.6, CNY: 7.8264, COP: 4512.7, CRC: 559.8, CUC: 1.0815,
+  CUP: 25.98, CVE: 110.27, CZK: 25.187, DJF: 192.42, DKK: 7.4598, DOP: 65.21, DZD: 145.32,
+  EGP: 53.14, ERN: 16.223, ETB: 130.6, EUR: 1, FJD: 2.4483, FKP: 0.84108, GBP: 0.84108,
+  GEL: 2.9527, GGP: 0.84108, GHS: 17.05, GIP: 0.84108, GMD: 75.77, GNF: 9321.4, GTQ: 8.3851,
+  GYD: 226.18, HKD: 8.4297, HNL: 27.08, HRK: 7.5345, HTG: 142.13, HUF: 394.6, IDR: 17208.5,
+  ILS: 4.0127, IMP: 0.84108, INR: 90.512, IQD: 1416.8, IRR: 45518.3, ISK: 150.1, JEP: 0.84108,
+  JMD: 170.45, JOD: 0.76658, JPY: 160.23, KES: 139.72, KGS: 93.47, KHR: 4381.6, KMF: 492.1,
+  KPW: 973.35, KRW: 1501.8, KWD: 0.33187, KYD: 0.90124, KZT: 519.73, LAK: 23712.5, LBP: 96812.4,
+  LKR: 317.86, LRD: 200.31, LSL: 19.512, LTL: 3.1934, LVL: 0.65419, LYD: 5.2487, MAD: 10.712,
+  MDL: 19.403, MGA: 5008.7, MKD: 61.52, MMK: 2271.6, MNT: 3681.2, MOP: 8.6927, MRU: 42.98,
+  MUR: 50.14, MVR: 16.71, MWK: 1875.3, MXN: 21.512, MYR: 4.7983, MZN: 69.11, NAD: 19.512,
+  NGN: 1751.4, NIO: 39.81, NOK: 11.703, NPR: 144.76, NZD: 1.8214, OMR: 0.41636, PAB: 1.0815,
+  PEN: 4.0518, PGK: 4.3102, PHP: 62.18, PKR: 300.42, PLN: 4.2731, PYG: 8417.6, QAR: 3.9371,
+  RON: 4.9743, RSD: 117.09, RUB: 99.87, RWF: 1461.3, SAR: 4.0561, SBD: 9.1027, SCR: 14.872,
+  SDG: 650.42, SEK: 11.298, SGD: 1.4508, SHP: 0.84108, SLE: 24.51, SLL: 22678.9, SOS: 617.35,
+  SRD: 37.12, STD: 22384.7, SVC: 9.4629, SYP: 14061.2, SZL: 19.512, THB: 36.47, TJS: 11.521,
+  TMT: 3.7853, TND: 3.3527, TOP: 2.5473, TRY: 37.08, TTD: 7.3312, TWD: 34.782, TZS: 2903.5,
+  UAH: 44.712, UGX: 3971.8, USD: 1.0815, UYU: 45.03, UZS: 13812.6, VEF: 3917742.5, VES: 40.12,
+  VND: 27412.3, VUV: 128.4, WST: 2.9512, XAF: 655.957, XAG: 0.03514, XAU: 0.000412,
+  XCD: 2.9228, XDR: 0.81127, XOF: 655.957, XPF: 119.332, YER: 270.64, ZAR: 19.508,
+  ZMK: 9734.9, ZMW: 29.03, ZWL: 348.24,
+  BTC: 0.0000112, XPT: 0.00112, CNH: 7.8351, MRO: 386.1,
+});
+
+function sampleSnapshot(now = new Date()) {
+  return {
+    success: true,
+    timestamp: Math.floor(now.getTime() / 1000),
+    base: 'EUR',
+    date: now.toISOString().slice(0, 10),
+    rates: SAMPLE_RATES,
+    sample: 'sample data, not live rates',
+  };
+}
+
+const CORS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, POST, OPTIONS',
+  'access-control-allow-headers': '*',
+};
+
+function keyRefused() {
+  return {
+    success: false,
+    error: {
+      code: 101,
+      type: 'invalid_access_key',
+      info: 'You have not supplied a valid API Access Key. (sample rates server)',
+    },
+  };
+}
+
+function toBuffer(body) {
+  if (Buffer.isBuffer(body)) return body;
+  if (body instanceof Uint8Array) return Buffer.from(body);
+  return Buffer.from(String(body), 'utf8');
+}
+
+const BEHAVIOUR_FIELDS = [
+  'status',
+  'delayMs',
+  'body',
+  'contentType',
+  'hang',
+  'resetMidBody',
+  'closeImmediately',
+];
+
+function normaliseBehaviour(b) {
+  const behaviour = {};
+  for (const field of BEHAVIOUR_FIELDS) {
+    if (b && b[field] !== undefined) behaviour[field] = b[field];
+  }
+  if (b && typeof b.bodyBase64 === 'string') behaviour.body = Buffer.from(b.bodyBase64, 'base64');
+  if (behaviour.body !== undefined) behaviour.body = toBuffer(behaviour.body);
+  return behaviour;
+}
+
+function readRequestBody(req) {
+  return new Promise((resolve, reject) => {
+    const chunks = [];
+    req.on('data', (chunk) => chunks.push(chunk));
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+function sendJson(res, status, value) {
+  const body = Buffer.from(JSON.stringify(value), 'utf8');
+  res.writeHead(status, {
+    ...CORS,
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': body.length,
+  });
+  res.end(body);
+}
+
+/**
+ * Starts the server. Resolves to { port, close(), behave(b), reset(), requestCount() }.
+ * behave(b) sets how the following rates requests are answered, until reset():
+ *   status       (default 200; the body stays the sample snapshot unless given)
+ *   delayMs      wait before answering
+ *   body         string or Buffer sent instead of the snapshot; contentType its header
+ *   hang         send the headers, then never end the body
+ *   resetMidBody send half of the body, then destroy the connection
+ *   closeImmediately  drop the connection as soon as a rates request arrives, before any byte
+ * requestCount() counts the rates requests received (control requests aside).
+ */
+async function startSampleRatesServer({ port = 8787, accessKey = DEVELOPMENT_KEY } = {}) {
+  let behaviour = {};
+  let count = 0;
+  const timers = new Set();
+
+  function later(ms, fn) {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      fn();
+    }, ms);
+    timers.add(timer);
+  }
+
+  function answerRates(req, res, url) {
+    count += 1;
+    const b = behaviour;
+    if (b.closeImmediately) {
+      req.socket.destroy();
+      return;
+    }
+    const respond = () => {
+      if (res.destroyed) return;
+      const keyOk = url.searchParams.get('access_key') === accessKey;
+      const body =
+        b.body !== undefined
+          ? b.body
+          : Buffer.from(JSON.stringify(keyOk ? sampleSnapshot() : keyRefused()), 'utf8');
+      const contentType =
+        b.contentType !== undefined ? b.contentType : 'application/json; charset=utf-8';
+      const headers = { ...CORS, 'content-length': body.length };
+      if (contentType !== null && contentType !== '') headers['content-type'] = contentType;
+      res.writeHead(b.status !== undefined ? b.status : 200, headers);
+      if (b.hang) {
+        res.flushHeaders();
+        return;
+      }
+      if (b.resetMidBody) {
+        const half = body.subarray(0, Math.floor(body.length / 2));
+        res.write(half, () => later(20, () => req.socket.destroy()));
+        return;
+      }
+      res.end(body);
+    };
+    if (b.delayMs > 0) later(b.delayMs, respond);
+    else respond();
+  }
+
+  async function answerControl(req, res, path) {
+    if (path === '/__reset') {
+      behaviour = {};
+      count = 0;
+      return sendJson(res, 200, { ok: true });
+    }
+    if (path === '/__requests') return sendJson(res, 200, { count });
+    const raw = await readRequestBody(req);
+    let parsed;
+    try {
+      parsed = JSON.parse(raw.toString('utf8'));
+    } catch {
+      return sendJson(res, 400, { ok: false, error: 'the behaviour must be a JSON object' });
+    }
+    behaviour = normaliseBehaviour(parsed);
+    return sendJson(res, 200, { ok: true });
+  }
+
+  function handle(req, res) {
+    const url = new URL(req.url || '/', 'http://localhost');
+    const path = url.pathname;
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, { ...CORS, 'access-control-max-age': '600' });
+      res.end();
+      return;
+    }
+    if (req.method === 'GET' && path === '/v1/latest') return answerRates(req, res, url);
+    const control =
+      (req.method === 'POST' && (path === '/__behave' || path === '/__reset')) ||
+      (req.method === 'GET' && path === '/__requests');
+    if (control) {
+      answerControl(req, res, path).catch(() => {
+        if (!res.headersSent) sendJson(res, 500, { ok: false });
+        else res.destroy();
+      });
+      return;
+    }
+    sendJson(res, 404, { success: false, error: { code: 404, type: 'not_found' } });
+  }
+
+  const servers = [];
+
+  function listen(host, wanted) {
+    return new Promise((resolve, reject) => {
+      const server = http.createServer(handle);
+      const onError = (error) => {
+        server.close();
+        reject(error);
+      };
+      server.once('error', onError);
+      server.listen({ host, port: wanted, ipv6Only: host === '::1' }, () => {
+        server.off('error', onError);
+        resolve(server);
+      });
+    });
+  }
+
+  async function closeAll() {
+    for (const timer of timers) clearTimeout(timer);
+    timers.clear();
+    await Promise.all(
+      servers.splice(0).map(
+        (server) =>
+          new Promise((resolve) => {
+            server.close(() => resolve());
+            // Idle keep-alive sockets and hanging answers would hold close() open.
+            server.closeAllConnections();
+          }),
+      ),
+    );
+  }
+
+  // With an ephemeral port, the port 127.0.0.1 got may be taken on ::1: try a few times.
+  for (let attempt = 0; ; attempt += 1) {
+    const v4 = await listen('127.0.0.1', port);
+    servers.push(v4);
+    const actual = v4.address().port;
+    try {
+      servers.push(await listen('::1', actual));
+      break;
+    } catch (error) {
+      // A machine without IPv6 loopback is served on 127.0.0.1 alone.
+      if (error.code === 'EADDRNOTAVAIL' || error.code === 'EAFNOSUPPORT') break;
+      await closeAll();
+      if (port !== 0 || attempt >= 5) throw error;
+    }
+  }
+
+  return {
+    port: servers[0].address().port,
+    close: closeAll,
+    behave(b) {
+      behaviour = normaliseBehaviour(b);
+    },
+    reset() {
+      behaviour = {};
+      count = 0;
+    },
+    requestCount: () => count,
+  };
+}
+
+module.exports = { startSampleRatesServer, sampleSnapshot, SAMPLE_RATES, DEVELOPMENT_KEY };
+
+if (require.main === module) {
+  const index = process.argv.indexOf('--port');
+  const port = index === -1 ? 8787 : Number(process.argv[index + 1]);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error('Usage: node scripts/sample_rates_server.js [--port N]');
+    process.exit(2);
+  }
+  startSampleRatesServer({ port }).then(
+    (server) => {
+      console.log(
+        `Sample rates server (sample data, not live rates): http://localhost:${server.port}/v1/latest`,
+      );
+      const stop = () => {
+        server.close().then(
+          () => process.exit(0),
+          () => process.exit(1),
+        );
+      };
+      process.once('SIGINT', stop);
+      process.once('SIGTERM', stop);
+    },
+    (error) => {
+      console.error(`Could not start the sample rates server: ${error.message}`);
+      process.exit(1);
+    },
+  );
+}

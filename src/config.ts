@@ -1,0 +1,46 @@
+// The two settings of the rates service, supplied at bundle time through EXPO_PUBLIC_
+// variables (Expo inlines the literal `process.env.EXPO_PUBLIC_...` reads below).
+
+/** Accepted only by the local sample-rates service (scripts/sample_rates_server.js). */
+export const DEVELOPMENT_KEY = '5a3f0c1e9b7d4a2c8e6f1b3d5a7c9e0f';
+
+export const ratesServiceHost: string =
+  process.env.EXPO_PUBLIC_RATES_SERVICE_HOST || 'localhost:8787';
+
+export const ratesAccessKey: string = process.env.EXPO_PUBLIC_RATES_ACCESS_KEY || DEVELOPMENT_KEY;
+
+// A DNS name, an IPv4 address or a bracketed IPv6 address, then an optional port. Nothing
+// that could end the authority ("/", "?", "#", "@", "\", spaces) gets through.
+const hostPattern =
+  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::([0-9]{1,5}))?$/;
+const keyPattern = /^[0-9a-f]{32}$/;
+const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+export function isValidHost(host: string): boolean {
+  const match = hostPattern.exec(host);
+  if (match === null) return false;
+  const port = match[1];
+  return port === undefined || (Number(port) >= 1 && Number(port) <= 65535);
+}
+
+export function isValidAccessKey(key: string): boolean {
+  return keyPattern.test(key);
+}
+
+/** Host name without its port, lower case. */
+function hostName(host: string): string {
+  return host.replace(/:[0-9]+$/, '').toLowerCase();
+}
+
+/**
+ * The latest-rates address. Plain http only for a loopback host, which is the local
+ * sample service during development. The errors never repeat the values they refuse.
+ */
+export function ratesUrl(host: string = ratesServiceHost, key: string = ratesAccessKey): string {
+  if (!isValidHost(host)) throw new Error('The rates service host setting is not a host[:port]');
+  if (!isValidAccessKey(key)) {
+    throw new Error('The rates access key setting is not 32 lowercase hexadecimal digits');
+  }
+  const scheme = loopbackHosts.has(hostName(host)) ? 'http' : 'https';
+  return `${scheme}://${host}/v1/latest?access_key=${encodeURIComponent(key)}`;
+}

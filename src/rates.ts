@@ -1,0 +1,121 @@
+// The one way rates reach the app: a GET on the rates service, decoded into a snapshot.
+import { ExchangeRates } from './classes/exchange_rates';
+import { ratesAccessKey, ratesUrl } from './config';
+import { decodeJson, isJsonObject } from './json';
+import { reportError } from './log';
+import { decodeBody } from './text_decoding';
+
+export const failedToLoad = 'Failed to load convertions';
+
+const hidden = '[access key]';
+
+// The HTTP client may quote the address, and so the key, in its errors (an unparsable URL
+// with an `input` field, a proxy, a TLS report). Every text field of every error on the
+// cause chain is cleaned in place; an error that refuses is replaced by a clean copy.
+export function scrubKey(error: unknown, key: string = ratesAccessKey): unknown {
+  const secrets = [key, encodeURIComponent(key)].filter((secret) => secret.length > 0);
+  const leaks = (text: unknown): text is string =>
+    typeof text === 'string' && secrets.some((secret) => text.includes(secret));
+  const clean = (text: string): string =>
+    secrets.reduce((result, secret) => result.split(secret).join(hidden), text);
+  const seen = new Set<unknown>();
+  let current: unknown = error;
+  while (current instanceof Error && !seen.has(current)) {
+    seen.add(current);
+    const record = current as unknown as Record<string, unknown>;
+    for (const field of new Set(['message', 'stack', ...Object.getOwnPropertyNames(current)])) {
+      const text = record[field];
+      if (!leaks(text)) continue;
+      try {
+        Object.defineProperty(current, field, { value: clean(text), configurable: true });
+      } catch {
+        return new Error(clean(String(error)));
+      }
+      if (record[field] !== clean(text)) return new Error(clean(String(error)));
+    }
+    current = current.cause;
+  }
+  return error;
+}
+
+async function requestSnapshot(): Promise<ExchangeRates> {
+  // No headers and no time limit of ours: the request lasts as long as the client lets it.
+  const response = await fetch(ratesUrl());
+  if (response.status !== 200) {
+    // Let the connection go without reading a body nobody wants.
+    response.body?.cancel().catch(() => undefined);
+    throw new Error(failedToLoad);
+  }
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  const json = decodeJson(decodeBody(bytes, response.headers.get('content-type')));
+  if (!isJsonObject(json)) {
+    throw new TypeError('The rates response is not a JSON object');
+  }
+  return ExchangeRates.fromJson(json);
+}
+
+/**
+ * Starts one request at once. A failure is reported here, once, and still travels in the
+ * returned promise to whoever waits on it (see onSnapshot).
+ */
+export function fetchExchangeRates(): Promise<ExchangeRates> {
+  const snapshot = requestSnapshot().catch((error: unknown) => {
+    throw scrubKey(error);
+  });
+  snapshot.catch(reportError);
+  return snapshot;
+}
+
+/**
+ * Runs fn with the snapshot when it arrives; functions on one snapshot run in the order they
+ * were registered. Only what fn throws is reported: the snapshot's own failure already was.
+ * The returned promise settles after fn and never rejects.
+ */
+export function onSnapshot(
+  snapshot: Promise<ExchangeRates>,
+  fn: (rates: ExchangeRates) => void | Promise<void>,
+): Promise<void> {
+  return snapshot.then(
+    async (rates) => {
+      try {
+        await fn(rates);
+      } catch (error) {
+        reportError(error);
+      }
+    },
+    () => undefined,
+  );
+}
+
+/** A holder of one pending snapshot, unset until first assigned. */
+export interface SnapshotSlot {
+  get(): Promise<ExchangeRates>;
+  set(snapshot: Promise<ExchangeRates>): void;
+}
+
+export function createSnapshotSlot(name: string): SnapshotSlot {
+  let pending: Promise<ExchangeRates> | undefined;
+  return {
+    get() {
+      if (pending === undefined) throw new Error(`${name} has not been set`);
+      return pending;
+    },
+    set(snapshot) {
+      pending = snapshot;
+    },
+  };
+}
+
+// The foreground's own pending snapshot. The background task keeps its own slot
+// (createSnapshotSlot), so a run of it never replaces what the screens wait on.
+const futureExchangeRates = createSnapshotSlot('futureExchangeRates');
+
+/** The foreground's pending snapshot; throws when it was never set. */
+export function getFutureExchangeRates(): Promise<ExchangeRates> {
+  return futureExchangeRates.get();
+}
+
+/** Replaces the pending snapshot for new readers; those already chained keep theirs. */
+export function setFutureExchangeRates(snapshot: Promise<ExchangeRates>): void {
+  futureExchangeRates.set(snapshot);
+}
