@@ -1,3 +1,4 @@
+import './src/widget/register';
 import { main } from './src/main';
 
 main();
