@@ -1,0 +1,209 @@
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationProp,
+} from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { About } from '../about';
+import { CurrencyDropdown } from '../components/CurrencyDropdown';
+import type { ExchangeRates } from '../classes/exchange_rates';
+import type { RootStackParamList } from '../navigation';
+import { fakePreferences } from '../platform/fakes/preferences';
+import { resetToasts, shownToasts } from '../platform/fakes/toast';
+import { Settings } from '../settings';
+import { WidgetSettings } from '../widget_settings';
+import { _WidgetSettingsState } from '../widget_settings_state';
+
+const aboutParagraph =
+  'Welcome to VANTELO( Ostravine) application! We are dedicated to providing users with accurate, ' +
+  'real-time currency conversion and exchange rate information. Our goal is to empower travelers, ' +
+  'businesses, OFWs, and anyone dealing with international transactions by simplifying the process of ' +
+  'currency exchange. With a user-friendly interface and reliable data sourced from trusted financial ' +
+  'institutions, we aim to help you make informed decisions and stay updated in a fast-paced global ' +
+  'economy. Thank you for choosing us as your go-to resource for currency exchange needs.';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function HomeStandIn() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'Home'>>();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Settings"
+      onPress={() => navigation.push('Settings')}
+    >
+      <Text>Home</Text>
+    </Pressable>
+  );
+}
+
+/** The app's page stack with a stand-in home page, opened on the settings menu. */
+async function openSettings() {
+  render(
+    <PaperProvider>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="Home" component={HomeStandIn} />
+          <Stack.Screen name="Settings" component={Settings} />
+          <Stack.Screen name="WidgetSettings" component={WidgetSettings} />
+          <Stack.Screen name="About" component={About} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </PaperProvider>,
+  );
+  await press(await screen.findByRole('button', { name: 'Settings' }));
+  await screen.findByText('Widget Settings');
+}
+
+/** Lets every pending continuation run, however long its chain. */
+const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+
+async function press(element: Parameters<typeof fireEvent.press>[0]) {
+  await act(async () => {
+    fireEvent.press(element);
+  });
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const shownEntry = (name: string) => button(name).props.accessibilityValue?.text;
+
+let consoleError: jest.SpyInstance;
+
+beforeEach(() => {
+  fakePreferences.reset();
+  resetToasts();
+  // A request that never answers: these pages never need the rates themselves.
+  jest
+    .spyOn(_WidgetSettingsState.prototype, 'fetchExchangeRates')
+    .mockImplementation(() => new Promise<ExchangeRates>(() => undefined));
+  consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('the settings menu', () => {
+  test('offers the two entries as single buttons and a back arrow', async () => {
+    await openSettings();
+    expect(screen.getByText('Settings')).toBeTruthy();
+    expect(button('Back')).toBeTruthy();
+    // Icon and label form one target, named by the label.
+    expect(button('Widget Settings')).toBeTruthy();
+    expect(button('About')).toBeTruthy();
+  });
+
+  test('About opens the paragraph exactly, and back arrows lead home', async () => {
+    await openSettings();
+    await press(button('About'));
+    expect(await screen.findByText(aboutParagraph)).toBeTruthy();
+    expect(screen.getByText('About', { exact: true })).toBeTruthy();
+
+    await press(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+    expect(await screen.findByRole('button', { name: 'Widget Settings' })).toBeTruthy();
+    await press(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+    expect(await screen.findByText('Home')).toBeTruthy();
+  });
+});
+
+describe('the widget settings page', () => {
+  async function openWidgetSettings() {
+    await openSettings();
+    await press(button('Widget Settings'));
+    await screen.findByText('Exchange Rate Widget');
+    await settle();
+  }
+
+  test('opens first on USD to PHP under its headings', async () => {
+    await openWidgetSettings();
+    for (const text of ['Widget Settings', 'From', 'To']) {
+      expect(screen.getAllByText(text, { exact: true }).length).toBeGreaterThan(0);
+    }
+    expect(shownEntry('From currency')).toBe('USD - US Dollar');
+    expect(shownEntry('To currency')).toBe('PHP - Philippine Peso');
+    expect(fakePreferences.values()).toMatchObject({
+      exchange_from_index: '149',
+      exchange_to_index: '114',
+    });
+  });
+
+  test('shows the stored pair', async () => {
+    fakePreferences.seed({
+      exchange_from: 'EUR',
+      exchange_from_index: '45',
+      exchange_to_index: '72',
+    });
+    await openWidgetSettings();
+    expect(shownEntry('From currency')).toBe('EUR - Euro');
+    expect(shownEntry('To currency')).toBe('JPY - Japanese Yen');
+  });
+
+  test('a choice in a dropdown becomes the selection', async () => {
+    await openWidgetSettings();
+    // The test renderer measures nothing, so the open list never places itself: the choice
+    // is reported the way the dropdown reports it.
+    const toDropdown = screen
+      .UNSAFE_getAllByType(CurrencyDropdown)
+      .find((dropdown) => dropdown.props.accessibilityLabel === 'To currency')!;
+    await act(async () => toDropdown.props.onChange('150'));
+    expect(shownEntry('To currency')).toBe('UYU - Uruguayan Peso');
+  });
+
+  test('Save reads "Loading..." and takes no press until the save ends', async () => {
+    await openWidgetSettings();
+    fakePreferences.reset();
+    act(() => fireEvent.press(button('Save')));
+    // Writes are still under way: the button is busy and a second press starts nothing.
+    expect(button('Loading...').props.accessibilityState).toMatchObject({ disabled: true });
+    act(() => fireEvent.press(button('Loading...')));
+    await settle();
+
+    expect(button('Save').props.accessibilityState).toMatchObject({ disabled: false });
+    expect(fakePreferences.writes()).toHaveLength(8);
+    expect(shownToasts).toEqual([
+      { message: 'Home Widget settings saved.', backgroundColor: '#4CAF50' },
+    ]);
+  });
+
+  test('a stored index naming no entry shows no selection, and Save fails writing nothing', async () => {
+    fakePreferences.seed({
+      exchange_from: 'EUR',
+      exchange_from_index: 'x45',
+      exchange_to_index: '72',
+    });
+    await openWidgetSettings();
+    expect(shownEntry('From currency')).toBeUndefined();
+
+    await press(button('Save'));
+    await settle();
+    expect(fakePreferences.writes()).toEqual([]);
+    expect(shownToasts).toEqual([{ message: 'Saving failed.', backgroundColor: '#F44336' }]);
+    expect(consoleError).toHaveBeenCalledWith(expect.any(SyntaxError));
+  });
+
+  test('a side with no stored index keeps Save unavailable', async () => {
+    fakePreferences.seed({ exchange_from: 'EUR', exchange_from_index: '45' });
+    await openWidgetSettings();
+    expect(shownEntry('To currency')).toBeUndefined();
+    expect(button('Save').props.accessibilityState).toMatchObject({ disabled: true });
+
+    await press(button('Save'));
+    await settle();
+    expect(shownToasts).toEqual([]);
+  });
+
+  test('leaving while a save runs lets it finish without touching the page', async () => {
+    await openWidgetSettings();
+    fakePreferences.reset();
+    await press(button('Save'));
+    await press(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+    await settle();
+
+    expect(fakePreferences.writes()).toHaveLength(8);
+    expect(shownToasts).toHaveLength(1);
+    expect(consoleError).not.toHaveBeenCalled();
+  });
+});
