@@ -19,6 +19,7 @@ const SETTLE_MS = 1500;
 
 let snapshot;
 before(async () => {
+  await app.ready;
   const response = await fetch(
     `http://127.0.0.1:${RATES_PORT}/v1/latest?access_key=${DEV_ACCESS_KEY}`,
   );

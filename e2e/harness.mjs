@@ -338,17 +338,27 @@ export async function waitUntil(
  * e2e/artifacts/), reset the rates server's behaviour, stop everything after the file, and fail the
  * file if any captured log line shows the access key.
  *
- * Returns an object whose fields are filled in once the hooks have run:
+ * Returns an object whose fields are filled in once `ready` (a promise) has resolved:
  *   browser, web ({ url, port, close }), rates (the sample server's handle),
- *   open(options) → the openPage() result for the app, home screen awaited unless waitHome is false.
+ *   open(options) → the openPage() result for the app, home screen awaited unless waitHome is false;
+ *   options: path (below the app's root), viewport, contextOptions.
  */
 export function withApp({ rates: withRates = true } = {}) {
+  let started;
+  const ready = new Promise((resolve, reject) => {
+    started = { resolve, reject };
+  });
+  // A file's own before hooks may run before this one has finished (node 20 does not chain them):
+  // they await app.ready.
+  ready.catch(() => {});
   const app = {
     browser: undefined,
     web: undefined,
     rates: undefined,
     opened: [],
+    ready,
     async open({ waitHome = true, path: subPath = '', ...options } = {}) {
+      await ready;
       const opened = await openPage(app.browser, new URL(subPath, app.web.url).href, options);
       app.opened.push(opened);
       if (waitHome) await waitForHome(opened.page);
@@ -358,10 +368,16 @@ export function withApp({ rates: withRates = true } = {}) {
   let restoreConsole;
 
   before(async () => {
-    restoreConsole = captureProcessConsole();
-    app.web = await startStaticServer();
-    if (withRates) app.rates = await startRatesServer();
-    app.browser = await launchBrowser();
+    try {
+      restoreConsole = captureProcessConsole();
+      app.web = await startStaticServer();
+      if (withRates) app.rates = await startRatesServer();
+      app.browser = await launchBrowser();
+      started.resolve(app);
+    } catch (error) {
+      started.reject(error);
+      throw error;
+    }
   });
 
   afterEach(async (t) => {
