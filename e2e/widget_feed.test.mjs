@@ -1,0 +1,101 @@
+// What the home-screen widget would receive, as the browser keeps it: after the home screen has
+// started, localStorage holds the eight widget texts of the fixed USD/PHP pair, computed from the
+// sample rates; once a pair is saved, the next start pushes that pair instead.
+import assert from 'node:assert/strict';
+import { createRequire } from 'node:module';
+import { test } from 'node:test';
+import { waitUntil, withApp } from './harness.mjs';
+
+const require = createRequire(import.meta.url);
+const { SAMPLE_RATES } = require('../scripts/sample_rates_server.js');
+
+const app = withApp();
+
+const WIDGET_KEYS = [
+  'widget_exchange_from',
+  'widget_exchange_to',
+  'widget_exchange_from_flag',
+  'widget_exchange_to_flag',
+  'widget_exchange_from_country',
+  'widget_exchange_to_country',
+  'widget_exchange_from_rate',
+  'widget_exchange_to_rate',
+];
+
+/** The eight widget texts once the last of them has been written. */
+async function widgetTexts(page) {
+  return waitUntil(
+    () =>
+      page.evaluate(
+        (keys) =>
+          window.localStorage.getItem(keys.at(-1)) === null
+            ? undefined
+            : Object.fromEntries(keys.map((key) => [key, window.localStorage.getItem(key)])),
+        WIDGET_KEYS,
+      ),
+    { message: 'the widget texts in localStorage' },
+  );
+}
+
+test('a fresh start pushes the fixed pair with rates from the snapshot', async () => {
+  const { page, errors } = await app.open();
+  const { USD, PHP } = SAMPLE_RATES;
+  assert.deepEqual(await widgetTexts(page), {
+    widget_exchange_from: 'USD',
+    widget_exchange_to: 'PHP',
+    widget_exchange_from_flag: 'US',
+    widget_exchange_to_flag: 'PH',
+    widget_exchange_from_country: 'US Dollar',
+    widget_exchange_to_country: 'Philippine Peso',
+    widget_exchange_from_rate: `USD ${USD.toFixed(2)}`,
+    widget_exchange_to_rate: `PHP ${((1 / USD) * PHP).toFixed(2)}`,
+  });
+  assert.deepEqual(errors(), []);
+});
+
+test('a saved pair is pushed at the next start, with its symbols', async () => {
+  const { page, context } = await app.open();
+  await widgetTexts(page);
+  // As the widget settings leave it after a save of EUR (45) to JPY (72).
+  await page.evaluate(() => {
+    const saved = {
+      exchange_from_index: '45',
+      exchange_to_index: '72',
+      exchange_from: 'EUR',
+      exchange_to: 'JPY',
+      exchange_from_flag: 'DE',
+      exchange_to_flag: 'JP',
+      exchange_from_country: 'Euro',
+      exchange_to_country: 'Japanese Yen',
+    };
+    window.localStorage.clear();
+    for (const [key, value] of Object.entries(saved)) window.localStorage.setItem(key, value);
+  });
+  const again = await context.newPage();
+  await again.goto(page.url());
+  const { EUR, JPY } = SAMPLE_RATES;
+  assert.deepEqual(await widgetTexts(again), {
+    widget_exchange_from: 'EUR',
+    widget_exchange_to: 'JPY',
+    widget_exchange_from_flag: 'DE',
+    widget_exchange_to_flag: 'JP',
+    widget_exchange_from_country: 'Euro',
+    widget_exchange_to_country: 'Japanese Yen',
+    widget_exchange_from_rate: `€ ${EUR.toFixed(2)}`,
+    widget_exchange_to_rate: `¥ ${((1 / EUR) * JPY).toFixed(2)}`,
+  });
+  await again.close();
+});
+
+test('with the rates service down nothing is pushed and the page stays up', async () => {
+  app.rates.behave({ status: 500 });
+  const { page } = await app.open();
+  await waitUntil(() => app.rates.requestCount() > 0, { message: 'the rates request' });
+  // The refused snapshot settles a moment after its answer; give it that moment.
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  const stored = await page.evaluate(
+    (keys) => keys.filter((key) => window.localStorage.getItem(key) !== null),
+    WIDGET_KEYS,
+  );
+  assert.deepEqual(stored, []);
+});
