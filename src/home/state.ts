@@ -171,19 +171,20 @@ export class _MyHomePageState<S extends RatesSnapshot = RatesSnapshot> {
     });
   }
 
-  onFromAmountChanged(text: string): void {
+  // The handlers are arrow fields, bound once: the page hands them straight to its controls.
+  readonly onFromAmountChanged = (text: string): void => {
     const source = this.fromCurrency;
     const other = this.toCurrency;
     this.addCurrencyCode(text, 'fromAmountField', source);
     this._debounce(text, source, other, 1);
-  }
+  };
 
-  onToAmountChanged(text: string): void {
+  readonly onToAmountChanged = (text: string): void => {
     const source = this.toCurrency;
     const other = this.fromCurrency;
     this.addCurrencyCode(text, 'toAmountField', source);
     this._debounce(text, source, other, 2);
-  }
+  };
 
   /** Puts the symbol back in front of a bare number (the empty text and a lone point count). */
   addCurrencyCode(text: string, field: AmountFieldName, code: string): void {
@@ -227,40 +228,40 @@ export class _MyHomePageState<S extends RatesSnapshot = RatesSnapshot> {
     });
   }
 
-  swapCurrencies(): void {
+  readonly swapCurrencies = (): void => {
     [this.fromCurrency, this.toCurrency] = [this.toCurrency, this.fromCurrency];
     const oldFrom = this.fromAmountField;
     this.fromAmountField = programText(this.toAmountField.text);
     this.toAmountField = programText(oldFrom.text);
     this.requestRebuild();
-  }
+  };
 
-  onFromCurrencyChanged(code: string): void {
+  readonly onFromCurrencyChanged = (code: string): void => {
     this.fromCurrency = code;
     this.fromAmountField = programText(getCurrency(code) + ' 0.00');
     this.requestRebuild();
-  }
+  };
 
-  onToCurrencyChanged(code: string): void {
+  readonly onToCurrencyChanged = (code: string): void => {
     this.toCurrency = code;
     this.toAmountField = programText(getCurrency(code) + ' 0.00');
     this.requestRebuild();
-  }
+  };
 
   /** The base-currency dialog's choice; choosing the current base recomputes all the same. */
-  chooseBaseCurrency(code: string): void {
+  readonly chooseBaseCurrency = (code: string): void => {
     this.baseCurrency = code;
     this.requestRebuild();
     this.initializeExchangeRates();
-  }
+  };
 
   /** The add-currency dialog's choice: appended unchecked, duplicates and the base included. */
-  addWatchedCurrency(code: string): void {
+  readonly addWatchedCurrency = (code: string): void => {
     this.watchedCurrencies.push(code);
     this.requestRebuild();
     // With the snapshot there this recompute runs before the coalesced rebuild draws the new row.
     this.initializeExchangeRates();
-  }
+  };
 
   /**
    * A watched row's text. A code watched twice shows the text of its first occurrence; a row

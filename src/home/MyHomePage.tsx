@@ -1,0 +1,117 @@
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { IconButton, useTheme } from 'react-native-paper';
+
+import { SettingsIcon } from '../components/icons';
+import { Poppins, usePoppins } from '../fonts';
+import type { PageProps } from '../navigation';
+import { ConverterCard } from './ConverterCard';
+import { CurrencyDialog } from './CurrencyDialog';
+import { RatesMonitor } from './RatesMonitor';
+import { _MyHomePageState, addDialogInitialCode } from './state';
+
+/** The share of the window's height that the header band covers. */
+export const bandRatio = 0.45;
+
+type OpenDialog = { kind: 'base'; shows: string } | { kind: 'add' } | null;
+
+export type MyHomePageProps = Partial<PageProps<'Home'>> & {
+  /** Where the settings button leads; defaults to pushing the settings page. */
+  onOpenSettings?: () => void;
+  /** For tests: the state to show instead of a fresh one. */
+  createState?: () => _MyHomePageState;
+};
+
+/** The root page: a header band behind a scrolling column with the converter and the monitor. */
+export function MyHomePage({ navigation, onOpenSettings, createState }: MyHomePageProps) {
+  const [state] = useState(() => (createState ?? (() => new _MyHomePageState()))());
+  const view = useSyncExternalStore(state.subscribe, state.getView);
+  const [dialog, setDialog] = useState<OpenDialog>(null);
+  const { height } = useWindowDimensions();
+  const theme = useTheme();
+  usePoppins();
+
+  // A layout effect, so the prefilled texts are in place before the first paint.
+  useLayoutEffect(() => {
+    state.start();
+    return () => state.remove();
+  }, [state]);
+
+  const headerColor = theme.colors.primary;
+  const accent = theme.colors.primary;
+  const openSettings = onOpenSettings ?? (() => navigation?.push('Settings'));
+  const close = () => setDialog(null);
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <View
+        style={[styles.band, { height: height * bandRatio, backgroundColor: headerColor }]}
+        testID="header-band"
+      />
+      <ScrollView style={StyleSheet.absoluteFill} contentContainerStyle={styles.column}>
+        <View style={styles.header}>
+          <View style={styles.titles}>
+            <Text style={styles.title} accessibilityRole="header">
+              VANTELO
+            </Text>
+            <Text style={styles.subtitle}>Ostravine</Text>
+          </View>
+          <IconButton
+            icon={({ size, color }) => <SettingsIcon size={size} color={color} />}
+            iconColor="#fff"
+            size={26}
+            onPress={openSettings}
+            accessibilityLabel="Settings"
+          />
+        </View>
+        <ConverterCard view={view} state={state} accent={accent} />
+        <RatesMonitor
+          view={view}
+          headerColor={headerColor}
+          accent={accent}
+          onOpenBaseDialog={() => setDialog({ kind: 'base', shows: view.baseCurrency })}
+          onOpenAddDialog={() => setDialog({ kind: 'add' })}
+        />
+      </ScrollView>
+      {dialog?.kind === 'base' && (
+        <CurrencyDialog
+          title="Select Base Currency"
+          entries={view.currencyMenuEntries}
+          value={dialog.shows}
+          onChoose={(code) => {
+            state.chooseBaseCurrency(code);
+            close();
+          }}
+          onClose={close}
+        />
+      )}
+      {dialog?.kind === 'add' && (
+        <CurrencyDialog
+          title="Select Currency to Add"
+          entries={view.currencyMenuEntries}
+          value={addDialogInitialCode}
+          onChoose={(code) => {
+            state.addWatchedCurrency(code);
+            close();
+          }}
+          onClose={close}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  band: { position: 'absolute', top: 0, left: 0, right: 0 },
+  column: { paddingHorizontal: 16, paddingTop: 24, paddingBottom: 32 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 16,
+  },
+  titles: { flexShrink: 1 },
+  title: { fontFamily: Poppins.semiBold, fontSize: 32, lineHeight: 40, color: '#fff' },
+  subtitle: { fontFamily: Poppins.regular, fontSize: 14, color: '#fff' },
+});

@@ -1,0 +1,94 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { FlagThumbnail } from '../components/FlagThumbnail';
+import { AddIcon } from '../components/icons';
+import { Poppins } from '../fonts';
+import type { HomeView } from './state';
+import { sectionTitle } from './styles';
+
+interface RatesMonitorProps {
+  view: HomeView;
+  headerColor: string;
+  accent: string;
+  onOpenBaseDialog(): void;
+  onOpenAddDialog(): void;
+}
+
+export function RatesMonitor({
+  view,
+  headerColor,
+  accent,
+  onOpenBaseDialog,
+  onOpenAddDialog,
+}: RatesMonitorProps) {
+  return (
+    <View style={styles.section}>
+      <Text style={sectionTitle} accessibilityRole="header">
+        {'Exchange\nRates'}
+      </Text>
+      <Pressable
+        onPress={onOpenBaseDialog}
+        accessibilityRole="button"
+        accessibilityLabel="Base currency"
+        accessibilityValue={{ text: `${view.baseCurrency} ${view.baseValueText}` }}
+        style={[styles.row, styles.baseRow, { backgroundColor: headerColor }]}
+      >
+        <FlagThumbnail code={view.baseCurrency} />
+        <Text style={[styles.code, styles.white]}>{view.baseCurrency}</Text>
+        <View style={styles.flex} />
+        <Text style={[styles.value, styles.white]}>{view.baseValueText}</Text>
+      </Pressable>
+      {view.watchedRows.map((row, position) => (
+        // A code may be watched twice, so rows are keyed by position; the list only grows.
+        <View key={position} style={styles.row} testID={`watched-${position}`}>
+          <FlagThumbnail code={row.code} />
+          <Text style={styles.code}>{row.code}</Text>
+          <View style={styles.flex} />
+          <Text style={styles.value}>{row.text}</Text>
+        </View>
+      ))}
+      <Pressable
+        onPress={onOpenAddDialog}
+        accessibilityRole="button"
+        accessibilityLabel="Add Currency"
+        style={styles.add}
+        hitSlop={8}
+      >
+        <AddIcon color={accent} />
+        <Text style={[styles.addText, { color: accent }]}>Add Currency</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { alignSelf: 'stretch', marginTop: 24 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    marginBottom: 8,
+  },
+  baseRow: {
+    borderRadius: 12,
+    elevation: 3,
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  code: { fontFamily: Poppins.regular, fontSize: 16, color: '#000', marginLeft: 12 },
+  value: { fontSize: 16, color: '#000' },
+  white: { color: '#fff' },
+  flex: { flex: 1 },
+  add: {
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 8,
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+  },
+  addText: { fontFamily: Poppins.bold, fontSize: 16, marginLeft: 4 },
+});

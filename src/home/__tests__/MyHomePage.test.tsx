@@ -1,0 +1,197 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { onSnapshot } from '../../rates';
+import { MyHomePage } from '../MyHomePage';
+import { _MyHomePageState, type RatesSnapshot } from '../state';
+
+type HostElement = ReturnType<typeof screen.getByLabelText>;
+
+const rates = new Map(
+  Object.entries({ EUR: 1, USD: 1.0815, PHP: 62.18, KWD: 0.33187, CAD: 1.4718, AED: 3.9712 }),
+);
+
+function makeState() {
+  let future: Promise<RatesSnapshot> | undefined;
+  const state = new _MyHomePageState<RatesSnapshot>({
+    fetchExchangeRates: () => Promise.resolve({ rates }),
+    setFutureExchangeRates: (pending) => {
+      future = pending;
+    },
+    getFutureExchangeRates: () => future!,
+    onSnapshot: onSnapshot as never,
+    updateAndroidWidget: () => undefined,
+    scheduleRebuild: (fn) => fn(),
+  });
+  return state as unknown as _MyHomePageState;
+}
+
+async function renderPage() {
+  const state = makeState();
+  const onOpenSettings = jest.fn();
+  render(
+    <PaperProvider>
+      <MyHomePage createState={() => state} onOpenSettings={onOpenSettings} />
+    </PaperProvider>,
+  );
+  // Let the snapshot's continuations run.
+  await act(async () => {
+    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+  });
+  return { state, onOpenSettings };
+}
+
+/** The test renderer measures nothing; give a picker's box a place on the window. */
+function placeBox(label: string) {
+  let node: HostElement | null = screen.getByLabelText(label);
+  while (node && !(node.instance && 'measureInWindow' in node.instance)) node = node.parent;
+  (node!.instance.measureInWindow as jest.Mock).mockImplementation(
+    (callback: (x: number, y: number, width: number, height: number) => void) =>
+      callback(16, 200, 380, 48),
+  );
+}
+
+function watchedTexts() {
+  return screen.getAllByTestId(/^watched-/).map((row) =>
+    within(row)
+      .getAllByText(/.+/)
+      .map((text) => text.props.children)
+      .join(' | '),
+  );
+}
+
+describe('MyHomePage', () => {
+  test('draws every control under its accessible name, with the start texts', async () => {
+    await renderPage();
+    expect(screen.getByText('VANTELO')).toBeTruthy();
+    expect(screen.getByText('Ostravine')).toBeTruthy();
+    expect(screen.getByText('Currency\nConverter')).toBeTruthy();
+    expect(screen.getByText('Exchange\nRates')).toBeTruthy();
+    for (const name of ['From currency', 'To currency', 'Settings', 'Base currency', 'SWAP']) {
+      expect(screen.getByLabelText(name)).toBeTruthy();
+    }
+    expect(screen.getByLabelText('Add Currency')).toBeTruthy();
+    expect(screen.getByLabelText('From amount').props.value).toBe('$ 0.00');
+    expect(screen.getByLabelText('To amount').props.value).toBe('₱ 0.00');
+    expect(within(screen.getByLabelText('Base currency')).getByText('€ 1')).toBeTruthy();
+    expect(watchedTexts()).toEqual([
+      'KWD | din ' + (0.33187).toFixed(2),
+      'CAD | $ ' + (1.4718).toFixed(2),
+      'PHP | ₱ ' + (62.18).toFixed(2),
+    ]);
+  });
+
+  test('the amount fields take numbers only, one line, no selection menu', async () => {
+    await renderPage();
+    const field = screen.getByLabelText('From amount');
+    expect(field.props).toMatchObject({
+      keyboardType: 'numeric',
+      contextMenuHidden: true,
+      selectTextOnFocus: false,
+    });
+    expect(field.props.multiline).toBeFalsy();
+  });
+
+  test('typing converts after the pause; SWAP exchanges both rows', async () => {
+    jest.useFakeTimers();
+    try {
+      await renderPage();
+      fireEvent.changeText(screen.getByLabelText('From amount'), '10');
+      expect(screen.getByLabelText('From amount').props.value).toBe('$ 10');
+      await act(async () => {
+        jest.advanceTimersByTime(500);
+        for (let i = 0; i < 10; i += 1) await Promise.resolve();
+      });
+      const converted = '₱ ' + ((10 / 1.0815) * 62.18).toFixed(2);
+      expect(screen.getByLabelText('To amount').props.value).toBe(converted);
+      fireEvent.press(screen.getByLabelText('SWAP'));
+      expect(screen.getByLabelText('From amount').props.value).toBe(converted);
+      expect(screen.getByLabelText('To amount').props.value).toBe('$ 10');
+      expect(within(screen.getByLabelText('From currency')).getByText('PHP')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('the settings button leads to the settings page', async () => {
+    const { onOpenSettings } = await renderPage();
+    fireEvent.press(screen.getByLabelText('Settings'));
+    expect(onOpenSettings).toHaveBeenCalledTimes(1);
+  });
+
+  test('without a handler the settings button pushes Settings', () => {
+    const push = jest.fn();
+    render(
+      <PaperProvider>
+        <MyHomePage createState={makeState} navigation={{ push } as never} />
+      </PaperProvider>,
+    );
+    fireEvent.press(screen.getByLabelText('Settings'));
+    expect(push).toHaveBeenCalledWith('Settings');
+  });
+});
+
+describe('dialogs', () => {
+  test.each([
+    ['Base currency', 'Select Base Currency', 'EUR'],
+    ['Add Currency', 'Select Currency to Add', 'AED'],
+  ])('%s opens "%s" showing %s; Close changes nothing', async (opener, title, shown) => {
+    const { state } = await renderPage();
+    const recompute = jest.spyOn(state, 'initializeExchangeRates');
+    const before = watchedTexts();
+    fireEvent.press(screen.getByLabelText(opener));
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(within(screen.getByLabelText('Currency')).getByText(shown)).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Close'));
+    expect(screen.queryByText(title)).toBeNull();
+    expect(recompute).not.toHaveBeenCalled();
+    expect(watchedTexts()).toEqual(before);
+    expect(state.baseCurrency).toBe('EUR');
+  });
+
+  test('the back action dismisses a dialog without a change', async () => {
+    const { state } = await renderPage();
+    const backHandlers = jest.spyOn(BackHandler, 'addEventListener');
+    fireEvent.press(screen.getByLabelText('Add Currency'));
+    expect(screen.getByText('Select Currency to Add')).toBeTruthy();
+    const [, onBack] = backHandlers.mock.calls.at(-1)!;
+    act(() => {
+      onBack();
+    });
+    expect(screen.queryByText('Select Currency to Add')).toBeNull();
+    expect(state.watchedCurrencies).toEqual(['KWD', 'CAD', 'PHP']);
+  });
+
+  test('choosing the shown AED adds it, and the next opening shows AED again', async () => {
+    const { state } = await renderPage();
+    fireEvent.press(screen.getByLabelText('Add Currency'));
+    placeBox('Currency');
+    fireEvent.press(screen.getByLabelText('Currency'));
+    fireEvent.press(screen.getByLabelText('AED - United Arab Emirates Dirham'));
+    await act(async () => {
+      for (let i = 0; i < 10; i += 1) await Promise.resolve();
+    });
+    expect(screen.queryByText('Select Currency to Add')).toBeNull();
+    expect(state.watchedCurrencies).toEqual(['KWD', 'CAD', 'PHP', 'AED']);
+    expect(watchedTexts().at(-1)).toBe('AED | dh 3.97');
+    fireEvent.press(screen.getByLabelText('Add Currency'));
+    expect(within(screen.getByLabelText('Currency')).getByText('AED')).toBeTruthy();
+  });
+
+  test('choosing the base already shown recomputes the same texts and closes', async () => {
+    const { state } = await renderPage();
+    const recompute = jest.spyOn(state, 'initializeExchangeRates');
+    const before = watchedTexts();
+    fireEvent.press(screen.getByLabelText('Base currency'));
+    placeBox('Currency');
+    fireEvent.press(screen.getByLabelText('Currency'));
+    fireEvent.press(screen.getByLabelText('EUR - Euro'));
+    await act(async () => {
+      for (let i = 0; i < 10; i += 1) await Promise.resolve();
+    });
+    expect(recompute).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Select Base Currency')).toBeNull();
+    expect(watchedTexts()).toEqual(before);
+  });
+});
