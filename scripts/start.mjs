@@ -13,7 +13,13 @@ const { startSampleRatesServer } = require('./sample_rates_server.js');
 const rates = await startSampleRatesServer({ port: 8787 });
 console.log(`Sample rates server (sample data, not live rates) on http://localhost:${rates.port}`);
 
-const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+// Expo's TypeScript setup would rewrite the committed tsconfig.json on every start.
+const env = {
+  ...process.env,
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_NO_TYPESCRIPT_SETUP: '1',
+};
 delete env.EXPO_PUBLIC_RATES_SERVICE_HOST;
 delete env.EXPO_PUBLIC_RATES_ACCESS_KEY;
 
