@@ -10,32 +10,40 @@ export const failedToLoad = 'Failed to load convertions';
 const hidden = '[access key]';
 
 // The HTTP client may quote the address, and so the key, in its errors (an unparsable URL
-// with an `input` field, a proxy, a TLS report). Every text field of every error on the
-// cause chain is cleaned in place; an error that refuses is replaced by a clean copy.
+// or redirect with `input`/`base` fields, a proxy, a TLS report). Every text field of every
+// error on the cause chain is cleaned in place; an error that refuses is replaced by a clean
+// copy. Errors are recognised by their tag, not instanceof: Node's fetch throws from its own
+// realm under test runners.
 export function scrubKey(error: unknown, key: string = ratesAccessKey): unknown {
   const secrets = [key, encodeURIComponent(key)].filter((secret) => secret.length > 0);
   const leaks = (text: unknown): text is string =>
     typeof text === 'string' && secrets.some((secret) => text.includes(secret));
   const clean = (text: string): string =>
     secrets.reduce((result, secret) => result.split(secret).join(hidden), text);
+  const isError = (value: unknown): value is Error =>
+    value instanceof Error || Object.prototype.toString.call(value) === '[object Error]';
   const seen = new Set<unknown>();
-  let current: unknown = error;
-  while (current instanceof Error && !seen.has(current)) {
-    seen.add(current);
-    const record = current as unknown as Record<string, unknown>;
-    for (const field of new Set(['message', 'stack', ...Object.getOwnPropertyNames(current)])) {
+
+  // False when some field could not be cleaned.
+  function scrub(value: unknown, depth: number): boolean {
+    if (!isError(value) || seen.has(value) || depth > 8) return true;
+    seen.add(value);
+    const record = value as unknown as Record<string, unknown>;
+    for (const field of new Set(['message', 'stack', ...Object.getOwnPropertyNames(value)])) {
       const text = record[field];
       if (!leaks(text)) continue;
       try {
-        Object.defineProperty(current, field, { value: clean(text), configurable: true });
+        Object.defineProperty(value, field, { value: clean(text), configurable: true });
       } catch {
-        return new Error(clean(String(error)));
+        return false;
       }
-      if (record[field] !== clean(text)) return new Error(clean(String(error)));
+      if (leaks(record[field])) return false;
     }
-    current = current.cause;
+    const nested = Array.isArray(record.errors) ? record.errors : [];
+    return [record.cause, ...nested].every((inner) => scrub(inner, depth + 1));
   }
-  return error;
+
+  return scrub(error, 0) ? error : new Error(clean(String(error)));
 }
 
 async function requestSnapshot(): Promise<ExchangeRates> {

@@ -1,7 +1,8 @@
 /** @jest-environment ./test/rates/node_fetch_environment.js */
 // fetchExchangeRates against a real HTTP server on loopback: the sample server, steered per test.
 import { readdirSync, readFileSync } from 'node:fs';
-import { createServer, type IncomingHttpHeaders } from 'node:http';
+import { createServer, type IncomingHttpHeaders, type RequestListener } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { inspect, TextDecoder as NodeTextDecoder } from 'node:util';
 
@@ -76,6 +77,21 @@ async function snapshot(modules: RatesModules = app) {
   return outcome.value;
 }
 
+/** A server of the test's own, for answers the sample server cannot give. */
+async function withServer<T>(
+  handler: RequestListener,
+  run: (modules: RatesModules) => Promise<T>,
+): Promise<T> {
+  const own = createServer(handler);
+  await new Promise<void>((resolve) => own.listen(0, '127.0.0.1', resolve));
+  try {
+    return await run(loadRates(`127.0.0.1:${(own.address() as AddressInfo).port}`));
+  } finally {
+    own.closeAllConnections();
+    await new Promise((resolve) => own.close(resolve));
+  }
+}
+
 function serve(body: string | Buffer, contentType = 'application/json; charset=utf-8') {
   server.behave({ body, contentType });
 }
@@ -96,18 +112,13 @@ describe('a good answer', () => {
 
   test('the request is a bare GET of /v1/latest with the key as its only parameter', async () => {
     const seen: { method?: string; url?: string; headers?: IncomingHttpHeaders }[] = [];
-    const probe = createServer((req, res) => {
-      seen.push({ method: req.method, url: req.url, headers: req.headers });
-      res.writeHead(200, { 'content-type': 'application/json' }).end(snapshotText());
-    });
-    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-    try {
-      const port = (probe.address() as { port: number }).port;
-      await snapshot(loadRates(`127.0.0.1:${port}`));
-    } finally {
-      probe.closeAllConnections();
-      await new Promise((resolve) => probe.close(resolve));
-    }
+    await withServer(
+      (req, res) => {
+        seen.push({ method: req.method, url: req.url, headers: req.headers });
+        res.writeHead(200, { 'content-type': 'application/json' }).end(snapshotText());
+      },
+      (modules) => snapshot(modules),
+    );
     expect(seen).toHaveLength(1);
     expect(seen[0]!.method).toBe('GET');
     expect(seen[0]!.url).toBe(`/v1/latest?access_key=${TEST_KEY}`);
@@ -430,6 +441,16 @@ describe('the access key', () => {
     expect((scrubbed as Error).message).toBe(
       'Failed to parse URL from http://h/v1/latest?access_key=[access key]',
     );
+  });
+
+  test('a redirect to an address the client cannot parse leaves no key in the error', async () => {
+    // Node's fetch puts the whole target address, query included, in its error's cause.
+    const error = await withServer(
+      (req, res) => res.writeHead(301, { location: `http://256.0.0.1${req.url}` }).end(),
+      (modules) => failure(modules),
+    );
+    expect(error.name).toBe('TypeError');
+    expect(inspect(error, { depth: 8 })).toContain('access_key=[access key]');
   });
 
   test.each([

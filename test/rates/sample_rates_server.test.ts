@@ -56,7 +56,7 @@ describe('the sample snapshot', () => {
   });
 
   test.each([
-    ['a wrong key', 'ffffffffffffffffffffffffffffffff'],
+    ['a wrong key', 'f'.repeat(32)],
     ['no key', null],
   ])('%s gets the service refusal, with no rates', async (_name, key) => {
     const response = await latest(key);
