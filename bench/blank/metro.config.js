@@ -1,0 +1,10 @@
+// The fixture has no node_modules of its own: it builds with the app's, so that both use the very
+// same expo and react-native-web.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const root = path.resolve(__dirname, '..', '..');
+const config = getDefaultConfig(__dirname);
+config.watchFolders = [root];
+config.resolver.nodeModulesPaths = [path.join(root, 'node_modules')];
+module.exports = config;

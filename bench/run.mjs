@@ -1,0 +1,331 @@
+// `npm run bench`: figures of the web export in headless Chromium, each beside a blank Expo web app
+// built the same way (bench/blank), since absolute times on these machines drift.
+//
+//   node bench/run.mjs [--runs N] [--reuse]
+//
+// --reuse keeps existing exports instead of building them again. The last run's figures go to
+// bench/last-run.txt. Figures only: nothing here passes or fails on a number.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { launchBrowser, startRatesServer, startStaticServer } from '../e2e/harness.mjs';
+import { measureDecode } from './decode.mjs';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(here, '..');
+const blankRoot = path.join(here, 'blank');
+
+const args = process.argv.slice(2);
+const runsArg = args.indexOf('--runs');
+const RUNS = runsArg >= 0 ? Number(args[runsArg + 1]) : 7;
+const REUSE = args.includes('--reuse');
+
+const expoEnv = {
+  ...process.env,
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_NO_TYPESCRIPT_SETUP: '1',
+};
+
+function build() {
+  const appDist = path.join(root, 'dist');
+  if (!REUSE || !existsSync(path.join(appDist, 'index.html'))) {
+    console.error('Exporting the app (npm run export:web)…');
+    execFileSync('npm', ['run', '--silent', 'export:web'], {
+      cwd: root,
+      env: expoEnv,
+      stdio: 'ignore',
+    });
+  }
+  const blankDist = path.join(blankRoot, 'dist');
+  if (!REUSE || !existsSync(path.join(blankDist, 'index.html'))) {
+    console.error('Exporting the blank app…');
+    execFileSync(
+      path.join(root, 'node_modules', '.bin', 'expo'),
+      ['export', '--platform', 'web', '--output-dir', 'dist'],
+      { cwd: blankRoot, env: expoEnv, stdio: 'ignore' },
+    );
+  }
+  return { appDist, blankDist };
+}
+
+// Runs in the page before its scripts. It notes, on the frame after it happens:
+// - when a text matching one of the `texts` patterns first appears (load figures),
+// - when the first menu row appears after a pointerdown (picker figure),
+// and, for the converter, when a 500 ms timer fires and when the "To amount" field gets a new value.
+function instrument(patterns) {
+  const bench = { drawn: {}, menuMs: undefined, awaitingMenu: false, pointerdown: 0 };
+  window.__bench = bench;
+  const regexps = Object.fromEntries(Object.entries(patterns).map(([k, v]) => [k, new RegExp(v)]));
+  const onFrame = (fn) => requestAnimationFrame(() => fn(performance.now()));
+  const inBody = (node) => document.body !== null && document.body.contains(node);
+  const lookAtText = (text) => {
+    for (const [name, regexp] of Object.entries(regexps)) {
+      if (!(name in bench.drawn) && regexp.test(text)) {
+        bench.drawn[name] = null;
+        onFrame((now) => {
+          bench.drawn[name] = now;
+        });
+      }
+    }
+  };
+  const look = (node) => {
+    if (!inBody(node)) return;
+    if (node.nodeType === Node.TEXT_NODE) lookAtText(node.data);
+    else if (node.nodeType === Node.ELEMENT_NODE) {
+      const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+      while (walker.nextNode()) lookAtText(walker.currentNode.data);
+    }
+    if (
+      bench.awaitingMenu &&
+      node.nodeType === Node.ELEMENT_NODE &&
+      (node.matches('[role="menuitem"]') || node.querySelector('[role="menuitem"]'))
+    ) {
+      bench.awaitingMenu = false;
+      onFrame((now) => {
+        bench.menuMs = now - bench.pointerdown;
+      });
+    }
+  };
+  new MutationObserver((mutations) => {
+    for (const mutation of mutations) {
+      if (mutation.type === 'characterData') look(mutation.target);
+      for (const node of mutation.addedNodes) look(node);
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+  document.addEventListener('pointerdown', () => (bench.pointerdown = performance.now()), true);
+
+  const setTimeoutOriginal = window.setTimeout;
+  window.setTimeout = function (fn, ms, ...rest) {
+    if (ms === 500 && typeof fn === 'function') {
+      const timed = function (...inner) {
+        bench.timerFired = performance.now();
+        return fn.apply(this, inner);
+      };
+      return setTimeoutOriginal.call(window, timed, ms, ...rest);
+    }
+    return setTimeoutOriginal.call(window, fn, ms, ...rest);
+  };
+  const valueDescriptor = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value');
+  Object.defineProperty(HTMLInputElement.prototype, 'value', {
+    ...valueDescriptor,
+    set(value) {
+      valueDescriptor.set.call(this, value);
+      if (this.getAttribute('aria-label') === 'To amount') {
+        bench.toValue = value;
+        bench.toSet = performance.now();
+        onFrame((now) => {
+          bench.toFrame = now;
+        });
+      }
+    },
+  });
+}
+
+async function openInstrumented(browser, url, patterns) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  await context.addInitScript(instrument, patterns);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  const requests = new Map();
+  cdp.on('Network.responseReceived', ({ requestId, type, response }) => {
+    requests.set(requestId, { type, url: response.url, bytes: 0, done: false });
+  });
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+    const request = requests.get(requestId);
+    if (request) Object.assign(request, { bytes: encodedDataLength, done: true });
+  });
+  return { context, page, cdp, requests };
+}
+
+function classify(request) {
+  if (request.type === 'Font' || /\.(ttf|otf|woff2?)(\?|$)/.test(request.url)) return 'font';
+  if (/\/flags\//.test(request.url)) return 'flag';
+  if (request.type === 'Script') return 'js';
+  return 'other';
+}
+
+/** One cold load: time to each drawn text, and what was transferred when `until` was drawn. */
+async function coldLoad(browser, url, patterns, until) {
+  const { context, page, requests } = await openInstrumented(browser, url, patterns);
+  try {
+    await page.goto(url);
+    await page.waitForFunction((name) => typeof window.__bench.drawn[name] === 'number', until, {
+      timeout: 30_000,
+    });
+    const drawn = await page.evaluate(() => window.__bench.drawn);
+    const transfer = { js: 0, font: 0, flag: 0, other: 0, total: 0 };
+    for (const request of requests.values()) {
+      if (!request.done) continue;
+      transfer[classify(request)] += request.bytes;
+      transfer.total += request.bytes;
+    }
+    return { drawn, transfer };
+  } finally {
+    await context.close();
+  }
+}
+
+async function loads(browser, url, patterns, until) {
+  const results = [];
+  for (let i = 0; i < RUNS; i += 1) results.push(await coldLoad(browser, url, patterns, until));
+  return results;
+}
+
+async function pickerOpenings(page, cdp, rate) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const times = [];
+  const picker = page.getByRole('button', { name: 'From currency' });
+  try {
+    for (let i = 0; i < RUNS; i += 1) {
+      await page.evaluate(() => {
+        window.__bench.menuMs = undefined;
+        window.__bench.awaitingMenu = true;
+      });
+      await picker.click();
+      await page.waitForFunction(() => window.__bench.menuMs !== undefined, null, {
+        timeout: 20_000,
+      });
+      times.push(await page.evaluate(() => window.__bench.menuMs));
+      await page.keyboard.press('Escape');
+      await page.locator('[role="menuitem"]').first().waitFor({ state: 'detached' });
+    }
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+  return times;
+}
+
+async function conversions(page) {
+  const field = page.getByLabel('From amount');
+  const latencies = [];
+  const frames = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    await page.evaluate(() => {
+      window.__bench.timerFired = undefined;
+      window.__bench.toSet = undefined;
+      window.__bench.toFrame = undefined;
+    });
+    await field.fill(String(100 + i));
+    await page.waitForFunction(
+      () => window.__bench.toFrame !== undefined && window.__bench.timerFired !== undefined,
+      null,
+      { timeout: 10_000 },
+    );
+    const { timerFired, toSet, toFrame } = await page.evaluate(() => window.__bench);
+    latencies.push(toSet - timerFired);
+    frames.push(toFrame - timerFired);
+  }
+  return { latencies, frames };
+}
+
+function median(values) {
+  const sorted = [...values].filter((v) => typeof v === 'number').sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function sizeOf(files) {
+  return files.reduce((sum, file) => sum + statSync(file).size, 0);
+}
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (value) => `${value.toFixed(1)} ms`;
+const ratio = (ours, blank) => `${(ours / blank).toFixed(2)}× blank`;
+
+async function main() {
+  const { appDist, blankDist } = build();
+  const rates = await startRatesServer();
+  const appServer = await startStaticServer({ root: appDist });
+  const blankServer = await startStaticServer({ root: blankDist });
+  const browser = await launchBrowser();
+  const lines = [];
+  const say = (line) => {
+    lines.push(line);
+    console.log(line);
+  };
+  try {
+    const appPatterns = { header: '^VANTELO$', rates: '^₱ \\d+\\.\\d\\d$' };
+    const app = await loads(browser, appServer.url, appPatterns, 'rates');
+    const blank = await loads(browser, blankServer.url, { header: '^Blank$' }, 'header');
+
+    const appRates = median(app.map((run) => run.drawn.rates));
+    const appHeader = median(app.map((run) => run.drawn.header));
+    const blankDrawn = median(blank.map((run) => run.drawn.header));
+    const t = (runs, key) => median(runs.map((run) => run.transfer[key]));
+    const appJs = t(app, 'js');
+    const appTotal = t(app, 'total');
+    const appLean = median(
+      app.map((run) => run.transfer.total - run.transfer.font - run.transfer.flag),
+    );
+    const blankJs = t(blank, 'js');
+    const blankTotal = t(blank, 'total');
+
+    say(`Chromium headless, ${RUNS} runs per figure (medians), ${new Date().toISOString()}`);
+    say(
+      `Home screen drawn with rates: ${ms(appRates)} (${ratio(appRates, blankDrawn)}; blank app drawn ${ms(blankDrawn)}) — target <= 1.6× blank`,
+    );
+    say(
+      `Home screen first drawn (header, before rates): ${ms(appHeader)} (${ratio(appHeader, blankDrawn)})`,
+    );
+    say(
+      `JS transfer before the home screen is drawn (gzip): ${kb(appJs)} (${ratio(appJs, blankJs)}; blank ${kb(blankJs)})`,
+    );
+    say(
+      `Total transfer before the home screen is drawn (gzip): ${kb(appTotal)} (${ratio(appTotal, blankTotal)}; blank ${kb(blankTotal)})`,
+    );
+    say(
+      `Total transfer without fonts and flags: ${kb(appLean)} (${ratio(appLean, blankTotal)}; fonts ${kb(t(app, 'font'))}, flags ${kb(t(app, 'flag'))}) — target <= 200 KB`,
+    );
+
+    const { context, page, cdp } = await openInstrumented(browser, appServer.url, appPatterns);
+    try {
+      await page.goto(appServer.url);
+      await page.waitForFunction(() => typeof window.__bench.drawn.rates === 'number', null, {
+        timeout: 30_000,
+      });
+      const plain = await pickerOpenings(page, cdp, 1);
+      const slow = await pickerOpenings(page, cdp, 4);
+      say(`Picker open to first frame of the list: ${ms(median(plain))} — target <= 50 ms`);
+      say(
+        `Picker open to first frame at 4× CPU throttling: ${ms(median(slow))} — target <= 200 ms`,
+      );
+      const { latencies, frames } = await conversions(page);
+      say(
+        `Conversion, 500 ms timer's expiry to the field's new text: ${ms(median(latencies))} (to the next frame ${ms(median(frames))}) — target <= 16 ms`,
+      );
+    } finally {
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await blankServer.close();
+    await appServer.close();
+    await rates.close();
+  }
+
+  const decode = measureDecode();
+  for (const [name, run] of Object.entries(decode.runs)) {
+    say(
+      `Snapshot decode, ${decode.rates}-rate body of ${kb(decode.bodyBytes)} (${name}, Node): ${run.medianMs.toFixed(3)} ms — target <= 0.5 ms`,
+    );
+  }
+
+  const flagsDir = path.join(root, 'assets', 'flags');
+  const flags = readdirSync(flagsDir)
+    .filter((name) => name.endsWith('.static.png'))
+    .map((name) => path.join(flagsDir, name));
+  say(`Flag pictures: ${flags.length} files, ${kb(sizeOf(flags))} — target <= 100 KB`);
+  const backgrounds = ['settings.png', 'widget_settings.png', 'about.png'].map((name) =>
+    path.join(root, 'assets', name),
+  );
+  const present = backgrounds.filter((file) => existsSync(file));
+  say(`Background pictures: ${present.length} files, ${kb(sizeOf(present))}`);
+
+  writeFileSync(path.join(here, 'last-run.txt'), `${lines.join('\n')}\n`);
+}
+
+await main();
