@@ -4,14 +4,14 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
 import { currencyCodes } from '../../src/catalogue';
-import { sampleServer, useNodeFetch, type SampleServer } from './support';
+import { sampleServer, installNodeFetch, type SampleServer } from './support';
 
 const { DEVELOPMENT_KEY } = sampleServer;
 let server: SampleServer;
 let origin: string;
 
 beforeAll(async () => {
-  useNodeFetch();
+  installNodeFetch();
   server = await sampleServer.startSampleRatesServer({ port: 0 });
   origin = `http://127.0.0.1:${server.port}`;
 });

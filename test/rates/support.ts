@@ -33,7 +33,7 @@ export const sampleServer: SampleServerModule = require('../../scripts/sample_ra
 export const TEST_KEY = ['c0ffee01', '23456789', 'abcdef98', '76543210'].join('');
 
 /** Puts Node's own fetch back (see node_fetch_environment.js). */
-export function useNodeFetch(): void {
+export function installNodeFetch(): void {
   const nodeFetch = (globalThis as { __nodeFetch?: typeof fetch }).__nodeFetch;
   if (nodeFetch === undefined) throw new Error('Run this file in node_fetch_environment.js');
   globalThis.fetch = nodeFetch;
