@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BackIcon } from './components/icons';
-import { Poppins } from './fonts';
+import { Poppins, usePoppins } from './fonts';
 
 // One paragraph with no line breaks of its own; it wraps to the screen width.
 export const aboutText =
@@ -18,8 +18,15 @@ const background = require('../assets/about.png');
 
 export function About() {
   const navigation = useNavigation();
+  // Redraws in Poppins once the faces have loaded; until then the default font shows.
+  usePoppins();
   return (
-    <ImageBackground source={background} resizeMode="stretch" style={styles.page}>
+    <ImageBackground
+      source={background}
+      resizeMode="stretch"
+      style={styles.page}
+      imageStyle={styles.picture}
+    >
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.titleRow}>
           <Pressable
@@ -43,6 +50,8 @@ export function About() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  // Without a size of its own the web draws the picture at its pixel size instead of stretching it.
+  picture: { width: '100%', height: '100%' },
   content: { padding: 16, paddingTop: 24 },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
   back: { padding: 8, marginRight: 8 },

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BackIcon, CopyIcon, InfoIcon } from './components/icons';
-import { Poppins } from './fonts';
+import { Poppins, usePoppins } from './fonts';
 import type { RootStackParamList } from './navigation';
 
 const background = require('../assets/settings.png');
@@ -34,8 +34,15 @@ function MenuEntry({
 
 export function Settings() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'Settings'>>();
+  // Redraws in Poppins once the faces have loaded; until then the default font shows.
+  usePoppins();
   return (
-    <ImageBackground source={background} resizeMode="stretch" style={styles.page}>
+    <ImageBackground
+      source={background}
+      resizeMode="stretch"
+      style={styles.page}
+      imageStyle={styles.picture}
+    >
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.titleRow}>
           <Pressable
@@ -64,6 +71,8 @@ export function Settings() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  // Without a size of its own the web draws the picture at its pixel size instead of stretching it.
+  picture: { width: '100%', height: '100%' },
   content: { padding: 16, paddingTop: 24 },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
   back: { padding: 8, marginRight: 8 },

@@ -4,13 +4,15 @@ import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from '
 
 import { CurrencyDropdown } from './components/CurrencyDropdown';
 import { BackIcon } from './components/icons';
-import { Poppins } from './fonts';
+import { Poppins, usePoppins } from './fonts';
 import { _WidgetSettingsState } from './widget_settings_state';
 
 const background = require('../assets/widget_settings.png');
 
 export function WidgetSettings() {
   const navigation = useNavigation();
+  // Redraws in Poppins once the faces have loaded; until then the default font shows.
+  usePoppins();
   const [state] = useState(() => new _WidgetSettingsState());
   const [, rebuild] = useReducer((generation: number) => generation + 1, 0);
 
@@ -22,7 +24,12 @@ export function WidgetSettings() {
 
   const canSave = state.canSave;
   return (
-    <ImageBackground source={background} resizeMode="stretch" style={styles.page}>
+    <ImageBackground
+      source={background}
+      resizeMode="stretch"
+      style={styles.page}
+      imageStyle={styles.picture}
+    >
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.titleRow}>
           <Pressable
@@ -70,6 +77,8 @@ export function WidgetSettings() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  // Without a size of its own the web draws the picture at its pixel size instead of stretching it.
+  picture: { width: '100%', height: '100%' },
   content: { padding: 16, paddingTop: 24 },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 24 },
   back: { padding: 8, marginRight: 8 },

@@ -1,0 +1,186 @@
+// The settings pages on the web export: the way there from the home screen, saving the widget pair
+// into the browser's storage, the about text, and a home screen left as it was on coming back.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { waitForHome, waitUntil, withApp } from './harness.mjs';
+
+const app = withApp();
+
+const ABOUT_TEXT =
+  'Welcome to VANTELO( Ostravine) application! We are dedicated to providing users with accurate, ' +
+  'real-time currency conversion and exchange rate information. Our goal is to empower travelers, ' +
+  'businesses, OFWs, and anyone dealing with international transactions by simplifying the process of ' +
+  'currency exchange. With a user-friendly interface and reliable data sourced from trusted financial ' +
+  'institutions, we aim to help you make informed decisions and stay updated in a fast-paced global ' +
+  'economy. Thank you for choosing us as your go-to resource for currency exchange needs.';
+
+const SELECTION_KEYS = [
+  'exchange_from_index',
+  'exchange_to_index',
+  'exchange_from',
+  'exchange_to',
+  'exchange_from_flag',
+  'exchange_to_flag',
+  'exchange_from_country',
+  'exchange_to_country',
+];
+
+const TOASTS = ['Home Widget settings saved.', 'Saving failed.'];
+
+const button = (page, name) => page.getByRole('button', { name, exact: true });
+
+/**
+ * Opens the app and counts the rates requests of this page alone: the sample server's own count
+ * also takes in any other browser on the machine that talks to its port. The page is loaded a
+ * second time with the listener in place, so the home screen's start-up request is counted too.
+ */
+async function openCountingRates() {
+  const opened = await app.open();
+  const ratesRequests = [];
+  opened.page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/v1/latest') ratesRequests.push(request.url());
+  });
+  await opened.page.reload();
+  await waitForHome(opened.page);
+  return { ...opened, ratesRequests };
+}
+
+/** The home screen once its rates are in: what it shows, field values included. */
+async function homeShowing(page) {
+  // The PHP row reads "₱ 0" until the snapshot has arrived and the monitor has recomputed.
+  await page
+    .getByText(/^₱ \d+\.\d\d$/)
+    .first()
+    .waitFor();
+  return page.evaluate(
+    (toasts) => ({
+      // The toast host lies over every page, outside them; its last message stays in the DOM.
+      text: document.body.innerText
+        .split('\n')
+        .filter((line) => !toasts.includes(line))
+        .join('\n'),
+      fields: [...document.querySelectorAll('input')]
+        .filter((input) => input.offsetParent !== null)
+        .map((input) => input.value),
+    }),
+    TOASTS,
+  );
+}
+
+/** Opens a currency dropdown and picks the entry of `code`, scrolling its list to it. */
+async function choose(page, dropdown, code, name) {
+  await button(page, dropdown).click();
+  const menu = page.getByRole('menu', { name: dropdown });
+  await menu.waitFor();
+  const item = menu.getByRole('menuitem', { name: `${code} - ${name}`, exact: true });
+  await waitUntil(
+    async () => {
+      if (await item.isVisible()) return true;
+      // The list is virtual: only rows near the scrolled place exist.
+      await menu.evaluate((element, wanted) => {
+        const scroller = [element, ...element.querySelectorAll('*')].find(
+          (node) => node.scrollHeight > node.clientHeight + 1,
+        );
+        if (!scroller) return;
+        const rows = [...scroller.querySelectorAll('[role="menuitem"]')];
+        const first = rows[0]?.getAttribute('aria-label') ?? '';
+        scroller.scrollTop += first > wanted ? -240 : 240;
+      }, `${code} - ${name}`);
+      return false;
+    },
+    { message: `the entry ${code} in ${dropdown}` },
+  );
+  await item.click();
+  await menu.waitFor({ state: 'detached' });
+}
+
+test('saving EUR to JPY stores the pair and says so; back, back, the home screen is unchanged', async () => {
+  const { page, errors, pageErrors, ratesRequests } = await openCountingRates();
+  const before = await homeShowing(page);
+  assert.equal(ratesRequests.length, 1);
+
+  await button(page, 'Settings').click();
+  await button(page, 'Widget Settings').click();
+  await page.getByText('Exchange Rate Widget', { exact: true }).waitFor();
+  // A fresh browser: the first opening stores the defaults and shows USD to PHP.
+  await waitUntil(() => page.evaluate(() => localStorage.getItem('exchange_to_index') === '114'), {
+    message: 'the first-open defaults',
+  });
+  assert.match(
+    (await button(page, 'From currency').getAttribute('aria-valuetext')) ??
+      (await button(page, 'From currency').innerText()),
+    /USD/,
+  );
+  // The page's own rates request, for the widget push after a save.
+  await waitUntil(() => ratesRequests.length === 2, { message: 'the page’s rates request' });
+
+  await choose(page, 'From currency', 'EUR', 'Euro');
+  await choose(page, 'To currency', 'JPY', 'Japanese Yen');
+  await button(page, 'Save').click();
+  await page.getByText('Home Widget settings saved.', { exact: true }).waitFor();
+  await button(page, 'Save').waitFor();
+
+  const stored = await page.evaluate(
+    (keys) => Object.fromEntries(keys.map((key) => [key, localStorage.getItem(key)])),
+    SELECTION_KEYS,
+  );
+  assert.deepEqual(stored, {
+    exchange_from_index: '45',
+    exchange_to_index: '72',
+    exchange_from: 'EUR',
+    exchange_to: 'JPY',
+    exchange_from_flag: 'DE',
+    exchange_to_flag: 'JP',
+    exchange_from_country: 'Euro',
+    exchange_to_country: 'Japanese Yen',
+  });
+
+  await button(page, 'Back').click();
+  await button(page, 'About').waitFor();
+  await button(page, 'Back').click();
+  assert.deepEqual(await homeShowing(page), before);
+  assert.equal(ratesRequests.length, 2, 'the home screen made no second rates request');
+  assert.deepEqual(errors(), []);
+  assert.deepEqual(pageErrors, []);
+});
+
+test('the widget settings preselect the pair saved before', async () => {
+  const { page } = await app.open();
+  await page.evaluate(() => {
+    const pair = {
+      exchange_from_index: '0',
+      exchange_to_index: '168',
+      exchange_from: 'AED',
+      exchange_to: 'ZWL',
+    };
+    for (const [key, value] of Object.entries(pair)) localStorage.setItem(key, value);
+  });
+  // The store is read once per page load, so the seeded pair needs a fresh load.
+  await page.reload();
+  await button(page, 'Settings').click();
+  await button(page, 'Widget Settings').click();
+  await waitUntil(async () => /ZWL/.test((await button(page, 'To currency').innerText()) ?? ''), {
+    message: 'the stored To currency',
+  });
+  assert.match(await button(page, 'From currency').innerText(), /AED/);
+  assert.equal(await page.evaluate(() => localStorage.getItem('exchange_from_flag')), null);
+});
+
+test('the about page shows its paragraph exactly, and back leads home unchanged', async () => {
+  const { page, errors, pageErrors, ratesRequests } = await openCountingRates();
+  const before = await homeShowing(page);
+
+  await button(page, 'Settings').click();
+  await button(page, 'About').click();
+  const paragraph = page.getByText(ABOUT_TEXT, { exact: true });
+  await paragraph.waitFor();
+  assert.equal(await paragraph.innerText(), ABOUT_TEXT);
+
+  await button(page, 'Back').click();
+  await button(page, 'Widget Settings').waitFor();
+  await button(page, 'Back').click();
+  assert.deepEqual(await homeShowing(page), before);
+  assert.equal(ratesRequests.length, 1);
+  assert.deepEqual(errors(), []);
+  assert.deepEqual(pageErrors, []);
+});
