@@ -1,9 +1,29 @@
 import { Hct, argbFromHex } from '@material/material-color-utilities';
+import { readFileSync, writeFileSync } from 'fs';
+import path from 'path';
+import { format, resolveConfig } from 'prettier';
 
-import { appTheme, lightThemeFromSeed, seedColor } from '../src/theme';
+import { appTheme, seedColor } from '../src/theme';
+import { lightColorsFromSeed } from '../src/theme_scheme';
+
+const colorsFile = path.join(__dirname, '../src/theme_colors.ts');
+
+async function generatedSource(): Promise<string> {
+  const source =
+    '// Generated from the seed colour by src/theme_scheme.ts: `npm run theme` rewrites it.\n' +
+    "import type { MD3Theme } from 'react-native-paper';\n\n" +
+    `export const themeColors: MD3Theme['colors'] = ${JSON.stringify(lightColorsFromSeed(seedColor))};\n`;
+  return format(source, { ...(await resolveConfig(colorsFile)), filepath: colorsFile });
+}
 
 describe('app theme', () => {
-  test('is one light theme, seeded from deep purple', () => {
+  test('the bundled colours are the ones the seed generates', async () => {
+    const expected = await generatedSource();
+    if (process.env.UPDATE_THEME === '1') writeFileSync(colorsFile, expected);
+    expect(readFileSync(colorsFile, 'utf8')).toBe(expected);
+  });
+
+  test('is one light theme whose primary keeps the seed hue', () => {
     expect(appTheme.dark).toBe(false);
     expect(appTheme.version).toBe(3);
     const seedHue = Hct.fromInt(seedColor).hue;
@@ -21,9 +41,5 @@ describe('app theme', () => {
     expect(tone(appTheme.colors.background) - tone(appTheme.colors.onBackground)).toBeGreaterThan(
       60,
     );
-  });
-
-  test('is the same for the same seed', () => {
-    expect(lightThemeFromSeed(seedColor)).toEqual(appTheme);
   });
 });
