@@ -124,10 +124,12 @@ function sendJson(res, status, value) {
  * behave(b) sets how the following rates requests are answered, until reset():
  *   status       (default 200; the body stays the sample snapshot unless given)
  *   delayMs      wait before answering
- *   body         string or Buffer sent instead of the snapshot; contentType its header
+ *   body         string or Buffer sent instead of the snapshot
+ *   contentType  the content-type header; null or '' sends none
  *   hang         send the headers, then never end the body
  *   resetMidBody send half of the body, then destroy the connection
- *   closeImmediately  drop the connection as soon as a rates request arrives, before any byte
+ *   closeImmediately  drop the connection as soon as a rates request arrives, before any
+ *                byte (not at connect, so that /__reset stays reachable over HTTP)
  * requestCount() counts the rates requests received (control requests aside).
  */
 async function startSampleRatesServer({ port = 8787, accessKey = DEVELOPMENT_KEY } = {}) {
