@@ -141,6 +141,24 @@ describe('opening the widget settings', () => {
     expect(state.fromIndex).toBe('149');
   });
 
+  test('opening starts the page’s own rates request once', async () => {
+    const { state } = await openPage();
+    state.initState();
+    expect(_WidgetSettingsState.prototype.fetchExchangeRates).toHaveBeenCalledTimes(1);
+    expect(state.futureExchangeRates).toBe(rates.promise);
+  });
+
+  test('a failure among the first-open defaults is logged and USD to PHP stays shown', async () => {
+    fakePreferences.failWrite(3);
+    const { state } = await openPage();
+
+    expect(fakePreferences.writes()).toHaveLength(3);
+    expect(consoleError).toHaveBeenCalledWith(expect.any(Error));
+    expect(shownToasts).toEqual([]);
+    expect([state.fromIndex, state.toIndex]).toEqual(['149', '114']);
+    expect(state.canSave).toBe(true);
+  });
+
   test('the menu holds every catalogue position, its value the position as text', () => {
     const state = new _WidgetSettingsState();
     expect(state.currencyMenuEntries).toHaveLength(169);
