@@ -25,7 +25,7 @@ delete env.EXPO_PUBLIC_RATES_ACCESS_KEY;
 
 const expo = spawn(
   path.join(root, 'node_modules', '.bin', 'expo'),
-  ['start', '--web', '--port', '8081'],
+  ['start', '--web', '--port', '8081', '--clear'],
   { cwd: root, env, stdio: 'inherit' },
 );
 
