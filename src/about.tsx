@@ -1,5 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackIcon } from './components/icons';
 import { Poppins, usePoppins } from './fonts';
@@ -20,6 +21,8 @@ export function About() {
   const navigation = useNavigation();
   // Redraws in Poppins once the faces have loaded; until then the default font shows.
   usePoppins();
+  // The picture runs under the system bars; the content keeps clear of them.
+  const insets = useSafeAreaInsets();
   return (
     <ImageBackground
       source={background}
@@ -27,7 +30,12 @@ export function About() {
       style={styles.page}
       imageStyle={styles.picture}
     >
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView
+        contentContainerStyle={[
+          styles.content,
+          { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 16 },
+        ]}
+      >
         <View style={styles.titleRow}>
           <Pressable
             onPress={() => navigation.goBack()}
@@ -52,7 +60,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   // Without a size of its own the web draws the picture at its pixel size instead of stretching it.
   picture: { width: '100%', height: '100%' },
-  content: { padding: 16, paddingTop: 24 },
+  content: { paddingHorizontal: 16 },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
   back: { padding: 8, marginRight: 8 },
   title: { fontFamily: Poppins.semiBold, fontSize: 24, color: '#1d1b20' },

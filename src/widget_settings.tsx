@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useReducer, useState } from 'react';
+import { useLayoutEffect, useReducer, useState } from 'react';
 import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CurrencyDropdown } from './components/CurrencyDropdown';
 import { BackIcon } from './components/icons';
@@ -13,10 +14,13 @@ export function WidgetSettings() {
   const navigation = useNavigation();
   // Redraws in Poppins once the faces have loaded; until then the default font shows.
   usePoppins();
+  // The picture runs under the system bars; the content keeps clear of them.
+  const insets = useSafeAreaInsets();
   const [state] = useState(() => new _WidgetSettingsState());
   const [, rebuild] = useReducer((generation: number) => generation + 1, 0);
 
-  useEffect(() => {
+  // Before the first paint, as the rates request and the store read start with the page.
+  useLayoutEffect(() => {
     state.attach(rebuild);
     state.initState();
     return () => state.detach();
@@ -30,7 +34,13 @@ export function WidgetSettings() {
       style={styles.page}
       imageStyle={styles.picture}
     >
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={[
+          styles.content,
+          { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 16 },
+        ]}
+        keyboardShouldPersistTaps="handled"
+      >
         <View style={styles.titleRow}>
           <Pressable
             onPress={() => navigation.goBack()}
@@ -79,7 +89,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   // Without a size of its own the web draws the picture at its pixel size instead of stretching it.
   picture: { width: '100%', height: '100%' },
-  content: { padding: 16, paddingTop: 24 },
+  content: { paddingHorizontal: 16 },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 24 },
   back: { padding: 8, marginRight: 8 },
   title: { fontFamily: Poppins.semiBold, fontSize: 24, color: '#1d1b20' },
