@@ -24,11 +24,14 @@ import { after, afterEach, before } from 'node:test';
 const require = createRequire(import.meta.url);
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-export const DIST = path.join(ROOT, 'dist');
+// E2E_DIST and E2E_RATES_PORT let a second export, built for another port, run beside the usual one.
+export const DIST = process.env.E2E_DIST
+  ? path.resolve(process.env.E2E_DIST)
+  : path.join(ROOT, 'dist');
 export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
 // The web export is built with EXPO_PUBLIC_RATES_SERVICE_HOST=127.0.0.1:8788, so the rates server
 // must sit on exactly this port.
-export const RATES_PORT = 8788;
+export const RATES_PORT = Number(process.env.E2E_RATES_PORT ?? 8788);
 export const DEV_ACCESS_KEY = '5a3f0c1e9b7d4a2c8e6f1b3d5a7c9e0f';
 export const HOME_TIMEOUT_MS = 20_000;
 
