@@ -15,11 +15,17 @@ try {
   fail(error.message);
 }
 
+// A test that hangs fails after three minutes instead of holding CI to its limit.
 // Given files run alone (e.g. `npm run e2e -- e2e/shell.test.mjs`); by default every e2e/*.test.mjs.
 const only = process.argv.slice(2);
 const child = spawn(
   process.execPath,
-  ['--test', '--test-concurrency=1', ...(only.length > 0 ? only : ['e2e/'])],
+  [
+    '--test',
+    '--test-concurrency=1',
+    '--test-timeout=180000',
+    ...(only.length > 0 ? only : ['e2e/']),
+  ],
   {
     cwd: ROOT,
     stdio: 'inherit',

@@ -3,7 +3,15 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { test } from 'node:test';
-import { ROOT, screenshot, withApp } from './harness.mjs';
+import {
+  DEV_ACCESS_KEY,
+  linesWithKey,
+  logLines,
+  ROOT,
+  screenshot,
+  waitUntil,
+  withApp,
+} from './harness.mjs';
 
 const app = withApp();
 
@@ -27,4 +35,21 @@ test('the home screen is drawn with the rates of the sample server', async () =>
   await screenshot(page, 'home', { file: path.join(ROOT, 'docs', 'home.png') });
   assert.deepEqual(errors(), []);
   assert.deepEqual(pageErrors, []);
+});
+
+test('the log scan catches a key that a page writes to its console', async () => {
+  const { page } = await app.open({ waitHome: false });
+  await page.evaluate(
+    (key) => console.info(`request to /v1/latest?access_key=${key}`),
+    DEV_ACCESS_KEY,
+  );
+  const caught = await waitUntil(() => linesWithKey().length > 0 && linesWithKey(), {
+    message: 'the planted line',
+  });
+  assert.deepEqual(
+    caught.map((line) => line.source),
+    ['page console.info'],
+  );
+  // Planted here, so it must not fail this file's own scan.
+  for (const line of caught) logLines.splice(logLines.indexOf(line), 1);
 });
