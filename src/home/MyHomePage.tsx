@@ -1,6 +1,7 @@
 import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { IconButton, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SettingsIcon } from '../components/icons';
 import { Poppins, usePoppins } from '../fonts';
@@ -29,6 +30,7 @@ export function MyHomePage({ navigation, onOpenSettings, createState }: MyHomePa
   const [dialog, setDialog] = useState<OpenDialog>(null);
   const { height } = useWindowDimensions();
   const theme = useTheme();
+  const insets = useSafeAreaInsets();
   usePoppins();
 
   // A layout effect, so the prefilled texts are in place before the first paint.
@@ -48,7 +50,16 @@ export function MyHomePage({ navigation, onOpenSettings, createState }: MyHomePa
         style={[styles.band, { height: height * bandRatio, backgroundColor: headerColor }]}
         testID="header-band"
       />
-      <ScrollView style={StyleSheet.absoluteFill} contentContainerStyle={styles.column}>
+      <ScrollView
+        style={StyleSheet.absoluteFill}
+        contentContainerStyle={[
+          styles.column,
+          {
+            paddingTop: styles.column.paddingTop + insets.top,
+            paddingBottom: styles.column.paddingBottom + insets.bottom,
+          },
+        ]}
+      >
         <View style={styles.header}>
           <View style={styles.titles}>
             <Text style={styles.title} accessibilityRole="header">
