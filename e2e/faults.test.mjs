@@ -85,7 +85,30 @@ const cases = [
     }),
     logged: /./,
   },
+  {
+    name: 'the answer to a refused key',
+    behave: () => ({
+      body: JSON.stringify({
+        success: false,
+        error: {
+          code: 101,
+          type: 'invalid_access_key',
+          info: 'You have not supplied a valid API Access Key.',
+        },
+      }),
+      contentType: 'application/json',
+    }),
+    logged: /./,
+  },
   // Valid bodies that only look odd: the app must use them.
+  {
+    name: 'a well-formed snapshot whose success is false',
+    behave: () => ({
+      body: JSON.stringify({ ...snapshot, success: false }),
+      contentType: 'application/json',
+    }),
+    converts: true,
+  },
   {
     name: 'a Latin-1 body with no charset',
     behave: () => ({
