@@ -56,7 +56,6 @@ export function AmountInput({ field, onChangeText, accessibilityLabel }: AmountI
         onSelectionChange={collapseSelection}
         accessibilityLabel={accessibilityLabel}
         keyboardType="numeric"
-        inputMode="decimal"
         multiline={false}
         numberOfLines={1}
         autoCorrect={false}
