@@ -67,6 +67,9 @@ test('typing into the first field converts into the second, and back', async () 
   await retype(page, 'From amount', '25');
   assert.equal(await valueOf(page, 'From amount'), '$ 25');
   await waitForValue(page, 'To amount', '₱ ' + cross(25, 'USD', 'PHP'));
+  // The program's write into the second field is no edit: nothing converts back into the first.
+  await page.waitForTimeout(800);
+  assert.equal(await valueOf(page, 'From amount'), '$ 25');
 
   await retype(page, 'To amount', '1000.5');
   await waitForValue(page, 'From amount', '$ ' + cross(1000.5, 'PHP', 'USD'));
