@@ -135,6 +135,7 @@ export function CurrencyDropdown({
             onChoose={choose}
             accessibilityLabel={accessibilityLabel}
             surfaceColor={theme.colors.elevation.level2}
+            selectedColor={theme.colors.secondaryContainer}
           />
         </Portal>
       )}
@@ -150,6 +151,7 @@ interface MenuListProps {
   onChoose(value: string): void;
   accessibilityLabel: string;
   surfaceColor: string;
+  selectedColor: string;
 }
 
 /** Where the open list goes: below the box if it fits there, else wherever is roomier. */
@@ -175,13 +177,19 @@ function MenuList({
   onChoose,
   accessibilityLabel,
   surfaceColor,
+  selectedColor,
 }: MenuListProps) {
   const { top, height } = placeMenu(anchor, windowHeight, entries.length);
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<CurrencyMenuEntry>) => (
-      <MenuRow entry={item} onChoose={onChoose} />
+    ({ item, index }: ListRenderItemInfo<CurrencyMenuEntry>) => (
+      <MenuRow
+        entry={item}
+        selected={index === selectedIndex}
+        selectedColor={selectedColor}
+        onChoose={onChoose}
+      />
     ),
-    [onChoose],
+    [onChoose, selectedIndex, selectedColor],
   );
   return (
     <View
@@ -209,9 +217,13 @@ function MenuList({
 
 const MenuRow = memo(function MenuRow({
   entry,
+  selected,
+  selectedColor,
   onChoose,
 }: {
   entry: CurrencyMenuEntry;
+  selected: boolean;
+  selectedColor: string;
   onChoose(value: string): void;
 }) {
   return (
@@ -219,7 +231,12 @@ const MenuRow = memo(function MenuRow({
       onPress={() => onChoose(entry.value)}
       accessibilityRole="menuitem"
       accessibilityLabel={`${entry.code} - ${entry.name}`}
-      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+      accessibilityState={{ selected }}
+      style={({ pressed }) => [
+        styles.row,
+        selected && { backgroundColor: selectedColor },
+        pressed && styles.rowPressed,
+      ]}
     >
       <CurrencyEntryLine entry={entry} />
     </Pressable>

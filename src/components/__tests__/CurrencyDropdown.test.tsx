@@ -64,7 +64,8 @@ describe('CurrencyDropdown', () => {
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.length).toBeLessThan(entries.length);
     // It opens at the shown entry, not at the top of the catalogue.
-    expect(within(menu).getByLabelText('USD - US Dollar')).toBeTruthy();
+    expect(within(menu).getByLabelText('USD - US Dollar')).toBeSelected();
+    expect(within(menu).getByLabelText('UYU - Uruguayan Peso')).not.toBeSelected();
   });
 
   test('choosing the entry already shown reports a change and closes the list', () => {
