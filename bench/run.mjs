@@ -26,6 +26,9 @@ const expoEnv = {
   EXPO_OFFLINE: '1',
   EXPO_NO_TELEMETRY: '1',
   EXPO_NO_TYPESCRIPT_SETUP: '1',
+  // The app's export tree-shakes; the blank app must too, or the ratios flatter the app.
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
 };
 
 function build() {
