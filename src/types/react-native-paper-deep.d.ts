@@ -1,0 +1,5 @@
+// Paper ships no declarations beside its lib/module files; the deep imports the app makes
+// (to keep the web bundle free of Paper's whole index) take their types from lib/typescript.
+declare module 'react-native-paper/lib/module/styles/themes/v3/LightTheme' {
+  export * from 'react-native-paper/lib/typescript/styles/themes/v3/LightTheme';
+}
