@@ -1,9 +1,6 @@
-import { useNavigation } from '@react-navigation/native';
-import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, Text } from 'react-native';
 
-import { BackIcon } from './components/icons';
-import { Poppins, usePoppins } from './fonts';
+import { PicturePage, pageText } from './components/PicturePage';
 
 // One paragraph with no line breaks of its own; it wraps to the screen width.
 export const aboutText =
@@ -18,51 +15,13 @@ export const aboutText =
 const background = require('../assets/about.png');
 
 export function About() {
-  const navigation = useNavigation();
-  // Redraws in Poppins once the faces have loaded; until then the default font shows.
-  usePoppins();
-  // The picture runs under the system bars; the content keeps clear of them.
-  const insets = useSafeAreaInsets();
   return (
-    <ImageBackground
-      source={background}
-      resizeMode="stretch"
-      style={styles.page}
-      imageStyle={styles.picture}
-    >
-      <ScrollView
-        contentContainerStyle={[
-          styles.content,
-          { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 16 },
-        ]}
-      >
-        <View style={styles.titleRow}>
-          <Pressable
-            onPress={() => navigation.goBack()}
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            hitSlop={8}
-            style={styles.back}
-          >
-            <BackIcon />
-          </Pressable>
-          <Text style={styles.title} accessibilityRole="header">
-            About
-          </Text>
-        </View>
-        <Text style={styles.body}>{aboutText}</Text>
-      </ScrollView>
-    </ImageBackground>
+    <PicturePage picture={background} title="About">
+      <Text style={styles.body}>{aboutText}</Text>
+    </PicturePage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  // Without a size of its own the web draws the picture at its pixel size instead of stretching it.
-  picture: { width: '100%', height: '100%' },
-  content: { paddingHorizontal: 16 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
-  back: { padding: 8, marginRight: 8 },
-  title: { fontFamily: Poppins.semiBold, fontSize: 24, color: '#1d1b20' },
-  body: { fontFamily: Poppins.semiBold, fontSize: 16, lineHeight: 26, color: '#1d1b20' },
+  body: { ...pageText, fontSize: 16, lineHeight: 26 },
 });

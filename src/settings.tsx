@@ -1,11 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
-import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BackIcon, CopyIcon, InfoIcon } from './components/icons';
-import { Poppins, usePoppins } from './fonts';
+import { CopyIcon, InfoIcon } from './components/icons';
+import { PicturePage, pageText } from './components/PicturePage';
 import type { RootStackParamList } from './navigation';
 
 const background = require('../assets/settings.png');
@@ -35,56 +34,19 @@ function MenuEntry({
 
 export function Settings() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'Settings'>>();
-  // Redraws in Poppins once the faces have loaded; until then the default font shows.
-  usePoppins();
-  // The picture runs under the system bars; the content keeps clear of them.
-  const insets = useSafeAreaInsets();
   return (
-    <ImageBackground
-      source={background}
-      resizeMode="stretch"
-      style={styles.page}
-      imageStyle={styles.picture}
-    >
-      <ScrollView
-        contentContainerStyle={[
-          styles.content,
-          { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 16 },
-        ]}
-      >
-        <View style={styles.titleRow}>
-          <Pressable
-            onPress={() => navigation.goBack()}
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            hitSlop={8}
-            style={styles.back}
-          >
-            <BackIcon />
-          </Pressable>
-          <Text style={styles.title} accessibilityRole="header">
-            Settings
-          </Text>
-        </View>
-        <MenuEntry
-          icon={<CopyIcon />}
-          label="Widget Settings"
-          onPress={() => navigation.push('WidgetSettings')}
-        />
-        <MenuEntry icon={<InfoIcon />} label="About" onPress={() => navigation.push('About')} />
-      </ScrollView>
-    </ImageBackground>
+    <PicturePage picture={background} title="Settings">
+      <MenuEntry
+        icon={<CopyIcon />}
+        label="Widget Settings"
+        onPress={() => navigation.push('WidgetSettings')}
+      />
+      <MenuEntry icon={<InfoIcon />} label="About" onPress={() => navigation.push('About')} />
+    </PicturePage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  // Without a size of its own the web draws the picture at its pixel size instead of stretching it.
-  picture: { width: '100%', height: '100%' },
-  content: { paddingHorizontal: 16 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
-  back: { padding: 8, marginRight: 8 },
-  title: { fontFamily: Poppins.semiBold, fontSize: 24, color: '#1d1b20' },
   entry: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -94,5 +56,5 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: 'rgba(103, 58, 183, 0.12)' },
   entryIcon: { marginRight: 16 },
-  label: { fontFamily: Poppins.semiBold, fontSize: 16, color: '#1d1b20' },
+  label: { ...pageText, fontSize: 16 },
 });
