@@ -32,7 +32,19 @@ export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
 // The web export is built with EXPO_PUBLIC_RATES_SERVICE_HOST=127.0.0.1:8788, so the rates server
 // must sit on exactly this port.
 export const RATES_PORT = Number(process.env.E2E_RATES_PORT ?? 8788);
-export const DEV_ACCESS_KEY = '5a3f0c1e9b7d4a2c8e6f1b3d5a7c9e0f';
+// The one key the sample rates server accepts, and the one the export is built with.
+export const { DEVELOPMENT_KEY: DEV_ACCESS_KEY } = require('../scripts/sample_rates_server.js');
+// The eight selection keys as the widget settings leave them after a save of EUR (45) to JPY (72).
+export const SAVED_EUR_JPY = Object.freeze({
+  exchange_from_index: '45',
+  exchange_to_index: '72',
+  exchange_from: 'EUR',
+  exchange_to: 'JPY',
+  exchange_from_flag: 'DE',
+  exchange_to_flag: 'JP',
+  exchange_from_country: 'Euro',
+  exchange_to_country: 'Japanese Yen',
+});
 export const HOME_TIMEOUT_MS = 20_000;
 
 export const CHROMIUM_ARGS = [

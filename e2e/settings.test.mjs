@@ -2,7 +2,7 @@
 // into the browser's storage, the about text, and a home screen left as it was on coming back.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { waitForHome, waitUntil, withApp } from './harness.mjs';
+import { SAVED_EUR_JPY, waitForHome, waitUntil, withApp } from './harness.mjs';
 
 const app = withApp();
 
@@ -13,17 +13,6 @@ const ABOUT_TEXT =
   'currency exchange. With a user-friendly interface and reliable data sourced from trusted financial ' +
   'institutions, we aim to help you make informed decisions and stay updated in a fast-paced global ' +
   'economy. Thank you for choosing us as your go-to resource for currency exchange needs.';
-
-const SELECTION_KEYS = [
-  'exchange_from_index',
-  'exchange_to_index',
-  'exchange_from',
-  'exchange_to',
-  'exchange_from_flag',
-  'exchange_to_flag',
-  'exchange_from_country',
-  'exchange_to_country',
-];
 
 const TOASTS = ['Home Widget settings saved.', 'Saving failed.'];
 
@@ -122,18 +111,9 @@ test('saving EUR to JPY stores the pair and says so; back, back, the home screen
 
   const stored = await page.evaluate(
     (keys) => Object.fromEntries(keys.map((key) => [key, localStorage.getItem(key)])),
-    SELECTION_KEYS,
+    Object.keys(SAVED_EUR_JPY),
   );
-  assert.deepEqual(stored, {
-    exchange_from_index: '45',
-    exchange_to_index: '72',
-    exchange_from: 'EUR',
-    exchange_to: 'JPY',
-    exchange_from_flag: 'DE',
-    exchange_to_flag: 'JP',
-    exchange_from_country: 'Euro',
-    exchange_to_country: 'Japanese Yen',
-  });
+  assert.deepEqual(stored, SAVED_EUR_JPY);
 
   await button(page, 'Back').click();
   await button(page, 'About').waitFor();

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { test } from 'node:test';
-import { waitUntil, withApp } from './harness.mjs';
+import { SAVED_EUR_JPY, waitUntil, withApp } from './harness.mjs';
 
 const require = createRequire(import.meta.url);
 const { SAMPLE_RATES } = require('../scripts/sample_rates_server.js');
@@ -56,21 +56,10 @@ test('a fresh start pushes the fixed pair with rates from the snapshot', async (
 test('a saved pair is pushed at the next start, with its symbols', async () => {
   const { page, context } = await app.open();
   await widgetTexts(page);
-  // As the widget settings leave it after a save of EUR (45) to JPY (72).
-  await page.evaluate(() => {
-    const saved = {
-      exchange_from_index: '45',
-      exchange_to_index: '72',
-      exchange_from: 'EUR',
-      exchange_to: 'JPY',
-      exchange_from_flag: 'DE',
-      exchange_to_flag: 'JP',
-      exchange_from_country: 'Euro',
-      exchange_to_country: 'Japanese Yen',
-    };
+  await page.evaluate((saved) => {
     window.localStorage.clear();
     for (const [key, value] of Object.entries(saved)) window.localStorage.setItem(key, value);
-  });
+  }, SAVED_EUR_JPY);
   const again = await context.newPage();
   await again.goto(page.url());
   const { EUR, JPY } = SAMPLE_RATES;

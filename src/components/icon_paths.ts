@@ -1,5 +1,5 @@
 // The few icons the app draws, as SVG paths: an icon font would weigh more than the whole app.
-// Both renderers draw from here: icons.tsx (react-native-svg) and icons.web.tsx (plain DOM svg).
+// Both glyph renderers draw from here: glyph.tsx (react-native-svg) and glyph.web.tsx (DOM svg).
 
 export interface IconProps {
   size?: number;

@@ -1,23 +1,11 @@
-import Svg, { Path } from 'react-native-svg';
-
+import { Glyph } from './glyph';
 import { iconPaths, paperIconName, type IconName, type IconProps } from './icon_paths';
 
 export type { IconName, IconProps } from './icon_paths';
 
-/** One icon by name; decorative, so screen readers skip it (its button carries the name). */
+/** One icon by name, drawn by the platform's glyph (react-native-svg, or DOM svg on the web). */
 export function Icon({ name, size = 24, color = '#000' }: IconProps & { name: IconName }) {
-  return (
-    <Svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-      aria-hidden
-    >
-      <Path d={iconPaths[name]} fill={color} />
-    </Svg>
-  );
+  return <Glyph path={iconPaths[name]} size={size} color={color} />;
 }
 
 export const SettingsIcon = (props: IconProps) => <Icon name="settings" {...props} />;
@@ -33,6 +21,11 @@ export const InfoIcon = (props: IconProps) => <Icon name="info" {...props} />;
  */
 export function PaperIcon({ name, size, color }: { name: unknown; size: number; color?: string }) {
   const ours = paperIconName(name);
-  if (ours === undefined) return <Svg width={size} height={size} aria-hidden />;
-  return <Icon name={ours} size={size} color={color} />;
+  return (
+    <Glyph
+      path={ours === undefined ? undefined : iconPaths[ours]}
+      size={size}
+      color={color ?? '#000'}
+    />
+  );
 }

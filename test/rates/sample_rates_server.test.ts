@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
 import { currencyCodes } from '../../src/catalogue';
+import { DEVELOPMENT_KEY as appDevelopmentKey } from '../../src/config';
 import { sampleServer, installNodeFetch, type SampleServer } from './support';
 
 const { DEVELOPMENT_KEY } = sampleServer;
@@ -22,6 +23,10 @@ const latest = (key: string | null = DEVELOPMENT_KEY, host = '127.0.0.1') =>
   fetch(`http://${host}:${server.port}/v1/latest${key === null ? '' : `?access_key=${key}`}`);
 
 describe('the sample snapshot', () => {
+  test('is served for the key an app built without settings sends', async () => {
+    expect((await (await latest(appDevelopmentKey)).json()).success).toBe(true);
+  });
+
   test('has the service shape, every catalogue code, a few codes beyond, and says it is sample data', async () => {
     const response = await latest();
     expect(response.status).toBe(200);

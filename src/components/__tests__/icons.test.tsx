@@ -10,7 +10,10 @@ import {
   SettingsIcon,
   SwapIcon,
   type IconProps,
-} from '../icons.web';
+} from '../icons';
+
+// The browser's renderer: what the web build draws for every icon.
+jest.mock('../glyph', () => jest.requireActual('../glyph.web'));
 
 describe('paperIconName', () => {
   test.each([

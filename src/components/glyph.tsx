@@ -1,0 +1,24 @@
+import Svg, { Path } from 'react-native-svg';
+
+export interface GlyphProps {
+  /** A 24 × 24 outline; none leaves an empty square of the same size. */
+  readonly path: string | undefined;
+  readonly size: number;
+  readonly color: string;
+}
+
+/** Decorative, so screen readers skip it: the control around it carries the name. */
+export function Glyph({ path, size, color }: GlyphProps) {
+  return (
+    <Svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      aria-hidden
+    >
+      {path === undefined ? null : <Path d={path} fill={color} />}
+    </Svg>
+  );
+}
