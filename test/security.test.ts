@@ -8,8 +8,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { inspect } from 'node:util';
 
+import { DEVELOPMENT_KEY as developmentKey } from '../src/config';
+
 const root = path.resolve(__dirname, '..');
-const developmentKey = '5a3f0c1e9b7d4a2c8e6f1b3d5a7c9e0f';
 
 describe('the access key in the log', () => {
   // Built at run time so that the scan of tracked files below does not meet it.
