@@ -1,4 +1,4 @@
-import './src/widget/register';
+import './src/widget/native/register';
 import { main } from './src/main';
 
 main();

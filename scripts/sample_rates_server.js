@@ -11,7 +11,7 @@
 const { Buffer } = require('node:buffer');
 const http = require('node:http');
 
-// The key of src/config.ts's DEVELOPMENT_KEY; no real service accepts it.
+// The key of src/rates/config.ts's DEVELOPMENT_KEY; no real service accepts it.
 const DEVELOPMENT_KEY = '5a3f0c1e9b7d4a2c8e6f1b3d5a7c9e0f';
 
 // Units per euro, rounded, roughly as they stood lately. Every catalogue code is here,

@@ -3,7 +3,7 @@ import {
   PERIODIC_TASK_NAME,
   PERIODIC_TASK_UNIQUE_NAME,
   callbackDispatcher,
-} from './background';
+} from './widget/background';
 import { reportError } from './log';
 import { scheduler } from './platform/scheduler';
 

@@ -4,15 +4,15 @@ import { registerRootComponent } from 'expo';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { About } from './about';
+import { About } from './settings/about';
 import { PaperIcon } from './components/icons';
 import { registerBackgroundRefresh } from './background_registration';
 import { MyHomePage } from './home/MyHomePage';
 import type { RootStackParamList } from './navigation';
 import { ToastHost } from './platform/toast';
-import { Settings } from './settings';
-import { appTheme } from './theme';
-import { WidgetSettings } from './widget_settings';
+import { Settings } from './settings/settings';
+import { appTheme } from './theme/theme';
+import { WidgetSettings } from './widget/widget_settings';
 
 export const appTitle = 'VANTELO';
 

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { inspect } from 'node:util';
 
-import { DEVELOPMENT_KEY as developmentKey } from '../src/config';
+import { DEVELOPMENT_KEY as developmentKey } from '../src/rates/config';
 
 const root = path.resolve(__dirname, '..');
 
@@ -19,7 +19,7 @@ describe('the access key in the log', () => {
   let behaviour: Behaviour = (_req, res) => res.end();
   let requested = '';
   let server: Server;
-  let rates: typeof import('../src/rates');
+  let rates: typeof import('../src/rates/rates');
 
   beforeAll(async () => {
     server = createServer((req, res) => {
@@ -34,7 +34,7 @@ describe('the access key in the log', () => {
     globalThis.fetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;
     jest.isolateModules(() => {
       // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded after the settings are set
-      rates = require('../src/rates');
+      rates = require('../src/rates/rates');
     });
   });
 

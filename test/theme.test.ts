@@ -3,14 +3,14 @@ import { readFileSync, writeFileSync } from 'fs';
 import path from 'path';
 import { format, resolveConfig } from 'prettier';
 
-import { appTheme, seedColor } from '../src/theme';
-import { lightColorsFromSeed } from '../src/theme_scheme';
+import { appTheme, seedColor } from '../src/theme/theme';
+import { lightColorsFromSeed } from '../src/theme/theme_scheme';
 
-const colorsFile = path.join(__dirname, '../src/theme_colors.ts');
+const colorsFile = path.join(__dirname, '../src/theme/theme_colors.ts');
 
 async function generatedSource(): Promise<string> {
   const source =
-    '// Generated from the seed colour by src/theme_scheme.ts: `npm run theme` rewrites it.\n' +
+    '// Generated from the seed colour by src/theme/theme_scheme.ts: `npm run theme` rewrites it.\n' +
     "import type { MD3Theme } from 'react-native-paper';\n\n" +
     `export const themeColors: MD3Theme['colors'] = ${JSON.stringify(lightColorsFromSeed(seedColor))};\n`;
   return format(source, { ...(await resolveConfig(colorsFile)), filepath: colorsFile });

@@ -13,7 +13,7 @@ import {
 import { Portal, useTheme } from 'react-native-paper';
 
 import type { CurrencyMenuEntry } from '../currency_menu';
-import { Poppins } from '../fonts';
+import { Poppins } from '../theme/fonts';
 import { FlagThumbnail } from './FlagThumbnail';
 
 export interface CurrencyDropdownProps {

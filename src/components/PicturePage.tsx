@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Poppins, usePoppins } from '../fonts';
+import { Poppins, usePoppins } from '../theme/fonts';
 import { BackIcon } from './icons';
 
 export interface PicturePageProps {

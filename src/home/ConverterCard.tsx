@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SwapIcon } from '../components/icons';
 import { CurrencyDropdown } from '../components/CurrencyDropdown';
-import { Poppins } from '../fonts';
+import { Poppins } from '../theme/fonts';
 import { AmountInput } from './AmountInput';
 import type { HomeView, _MyHomePageState } from './state';
 import { sectionTitle } from './styles';

@@ -3,7 +3,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { CurrencyDropdown } from '../components/CurrencyDropdown';
 import type { CurrencyMenuEntry } from '../currency_menu';
-import { Poppins } from '../fonts';
+import { Poppins } from '../theme/fonts';
 
 interface CurrencyDialogProps {
   title: string;

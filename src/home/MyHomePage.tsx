@@ -4,7 +4,7 @@ import { IconButton, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SettingsIcon } from '../components/icons';
-import { Poppins, usePoppins } from '../fonts';
+import { Poppins, usePoppins } from '../theme/fonts';
 import type { PageProps } from '../navigation';
 import { ConverterCard } from './ConverterCard';
 import { CurrencyDialog } from './CurrencyDialog';

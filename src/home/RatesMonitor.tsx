@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FlagThumbnail } from '../components/FlagThumbnail';
 import { AddIcon } from '../components/icons';
-import { Poppins } from '../fonts';
+import { Poppins } from '../theme/fonts';
 import type { HomeView } from './state';
 import { sectionTitle } from './styles';
 

@@ -9,8 +9,8 @@ import {
   getFutureExchangeRates,
   onSnapshot,
   setFutureExchangeRates,
-} from '../rates';
-import { updateAndroidWidget } from '../widget_feed';
+} from '../rates/rates';
+import { updateAndroidWidget } from '../widget/feed';
 
 /** What this screen needs of a rates snapshot. */
 export interface RatesSnapshot {

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { Poppins } from '../fonts';
+import { Poppins } from '../theme/fonts';
 
 const shared = StyleSheet.create({
   sectionTitle: {

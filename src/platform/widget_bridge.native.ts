@@ -1,6 +1,6 @@
 import { requestWidgetUpdate } from 'react-native-android-widget';
 
-import { renderStoredWidget } from '../widget/task_handler';
+import { renderStoredWidget } from '../widget/native/task_handler';
 import { openPreferences } from './preferences';
 import type { WidgetBridge } from './types';
 

@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
 import { currencyCodes } from '../../src/catalogue';
-import { DEVELOPMENT_KEY as appDevelopmentKey } from '../../src/config';
+import { DEVELOPMENT_KEY as appDevelopmentKey } from '../../src/rates/config';
 import { sampleServer, installNodeFetch, type SampleServer } from './support';
 
 const { DEVELOPMENT_KEY } = sampleServer;

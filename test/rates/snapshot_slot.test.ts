@@ -1,10 +1,10 @@
-import { ExchangeRates } from '../../src/classes/exchange_rates';
+import { ExchangeRates } from '../../src/rates/classes/exchange_rates';
 import {
   createSnapshotSlot,
   getFutureExchangeRates,
   onSnapshot,
   setFutureExchangeRates,
-} from '../../src/rates';
+} from '../../src/rates/rates';
 
 const snapshot = (base: string) => new ExchangeRates(true, 1, base, 'd', new Map([[base, 1]]));
 

@@ -3,9 +3,9 @@
 import { createServer } from 'node:net';
 import { inspect } from 'node:util';
 
-import type * as ExchangeRatesModule from '../../src/classes/exchange_rates';
-import type * as RatesModule from '../../src/rates';
-import type * as TextDecodingModule from '../../src/text_decoding';
+import type * as ExchangeRatesModule from '../../src/rates/classes/exchange_rates';
+import type * as RatesModule from '../../src/rates/rates';
+import type * as TextDecodingModule from '../../src/rates/text_decoding';
 
 export interface SampleServer {
   port: number;
@@ -57,9 +57,9 @@ export function loadRates(host: string, key: string = TEST_KEY): RatesModules {
   try {
     jest.isolateModules(() => {
       modules = {
-        rates: require('../../src/rates'),
-        ExchangeRates: require('../../src/classes/exchange_rates').ExchangeRates,
-        FormatError: require('../../src/text_decoding').FormatError,
+        rates: require('../../src/rates/rates'),
+        ExchangeRates: require('../../src/rates/classes/exchange_rates').ExchangeRates,
+        FormatError: require('../../src/rates/text_decoding').FormatError,
       };
     });
   } finally {

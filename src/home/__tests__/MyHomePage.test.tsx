@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { BackHandler } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { onSnapshot } from '../../rates';
+import { onSnapshot } from '../../rates/rates';
 import { MyHomePage } from '../MyHomePage';
 import { _MyHomePageState, type RatesSnapshot } from '../state';
 

@@ -1,5 +1,5 @@
 import { getCurrency } from '../../catalogue';
-import { onSnapshot } from '../../rates';
+import { onSnapshot } from '../../rates/rates';
 import {
   _MyHomePageState,
   removeLettersAndExtraDots,

@@ -8,14 +8,14 @@ import { Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { About } from '../about';
-import { CurrencyDropdown } from '../components/CurrencyDropdown';
-import type { ExchangeRates } from '../classes/exchange_rates';
-import type { RootStackParamList } from '../navigation';
-import { fakePreferences } from '../platform/fakes/preferences';
-import { resetToasts, shownToasts } from '../platform/fakes/toast';
+import { CurrencyDropdown } from '../../components/CurrencyDropdown';
+import type { ExchangeRates } from '../../rates/classes/exchange_rates';
+import type { RootStackParamList } from '../../navigation';
+import { fakePreferences } from '../../platform/fakes/preferences';
+import { resetToasts, shownToasts } from '../../platform/fakes/toast';
 import { Settings } from '../settings';
-import { WidgetSettings } from '../widget_settings';
-import { _WidgetSettingsState } from '../widget_settings_state';
+import { WidgetSettings } from '../../widget/widget_settings';
+import { _WidgetSettingsState } from '../../widget/widget_settings_state';
 
 const aboutParagraph =
   'Welcome to VANTELO( Ostravine) application! We are dedicated to providing users with accurate, ' +

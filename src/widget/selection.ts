@@ -1,6 +1,6 @@
 // The widget's chosen pair as the preferences store keeps it: eight text keys.
-import { currencyCodeAt, currencyNameAt, flagCodeAt } from './catalogue';
-import type { PreferencesStore } from './platform/types';
+import { currencyCodeAt, currencyNameAt, flagCodeAt } from '../catalogue';
+import type { PreferencesStore } from '../platform/types';
 
 export const EXCHANGE_FROM_INDEX = 'exchange_from_index';
 export const EXCHANGE_TO_INDEX = 'exchange_to_index';

@@ -1,13 +1,13 @@
-import { ExchangeRates } from '../classes/exchange_rates';
-import { fakePreferences } from '../platform/fakes/preferences';
-import { fakeScheduler } from '../platform/fakes/scheduler';
-import { fakeWidgetBridge } from '../platform/fakes/widget_bridge';
-import { fetchExchangeRates, getFutureExchangeRates, setFutureExchangeRates } from '../rates';
+import { ExchangeRates } from '../../rates/classes/exchange_rates';
+import { fakePreferences } from '../../platform/fakes/preferences';
+import { fakeScheduler } from '../../platform/fakes/scheduler';
+import { fakeWidgetBridge } from '../../platform/fakes/widget_bridge';
+import { fetchExchangeRates, getFutureExchangeRates, setFutureExchangeRates } from '../../rates/rates';
 import { callbackDispatcher } from '../background';
-import { registerBackgroundRefresh } from '../background_registration';
+import { registerBackgroundRefresh } from '../../background_registration';
 
-jest.mock('../rates', () => ({
-  ...jest.requireActual('../rates'),
+jest.mock('../../rates/rates', () => ({
+  ...jest.requireActual('../../rates/rates'),
   fetchExchangeRates: jest.fn(),
 }));
 const fetchMock = jest.mocked(fetchExchangeRates);

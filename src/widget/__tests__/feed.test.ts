@@ -1,9 +1,9 @@
-import { ExchangeRates } from '../classes/exchange_rates';
-import { fakePreferences } from '../platform/fakes/preferences';
-import { fakeWidgetBridge } from '../platform/fakes/widget_bridge';
-import { setFutureExchangeRates } from '../rates';
-import { pushPairToWidget, updateAndroidWidget } from '../widget_feed';
-import { lookUpPair } from '../widget_selection';
+import { ExchangeRates } from '../../rates/classes/exchange_rates';
+import { fakePreferences } from '../../platform/fakes/preferences';
+import { fakeWidgetBridge } from '../../platform/fakes/widget_bridge';
+import { setFutureExchangeRates } from '../../rates/rates';
+import { pushPairToWidget, updateAndroidWidget } from '../feed';
+import { lookUpPair } from '../selection';
 
 // Rates against EUR, as the service sends them.
 function snapshotOf(rates: Record<string, number>): ExchangeRates {

@@ -1,4 +1,4 @@
-// Generated from the seed colour by src/theme_scheme.ts: `npm run theme` rewrites it.
+// Generated from the seed colour by src/theme/theme_scheme.ts: `npm run theme` rewrites it.
 import type { MD3Theme } from 'react-native-paper';
 
 export const themeColors: MD3Theme['colors'] = {

@@ -3,7 +3,7 @@
 // picture is always drawn from the last texts the app stored.
 import type { WidgetTaskHandlerProps } from 'react-native-android-widget';
 
-import { openPreferences } from '../platform/preferences';
+import { openPreferences } from '../../platform/preferences';
 import { ExchangeRateWidget, readWidgetValues } from './ExchangeRateWidget';
 
 export async function renderStoredWidget() {

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { PicturePage, pageText } from './components/PicturePage';
+import { PicturePage, pageText } from '../components/PicturePage';
 
 // One paragraph with no line breaks of its own; it wraps to the screen width.
 export const aboutText =
@@ -12,7 +12,7 @@ export const aboutText =
   'decisions and stay updated in a fast-paced global economy. Thank you for choosing us as ' +
   'your go-to resource for currency exchange needs.';
 
-const background = require('../assets/about.png');
+const background = require('../../assets/about.png');
 
 export function About() {
   return (

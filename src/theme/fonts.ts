@@ -5,7 +5,7 @@ import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
 import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 
-import { reportError } from './log';
+import { reportError } from '../log';
 
 /**
  * Family names for `fontFamily`. Each face is its own family, so styles that use them set no

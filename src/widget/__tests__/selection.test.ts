@@ -1,12 +1,12 @@
-import { fakePreferences } from '../platform/fakes/preferences';
-import { openPreferences } from '../platform/preferences';
+import { fakePreferences } from '../../platform/fakes/preferences';
+import { openPreferences } from '../../platform/preferences';
 import {
   applyFirstOpenDefaults,
   firstOpenDefaults,
   lookUpPair,
   selectionKeys,
   writeSelection,
-} from '../widget_selection';
+} from '../selection';
 
 const store = fakePreferences.store;
 

@@ -3,11 +3,11 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { CopyIcon, InfoIcon } from './components/icons';
-import { PicturePage, pageText } from './components/PicturePage';
-import type { RootStackParamList } from './navigation';
+import { CopyIcon, InfoIcon } from '../components/icons';
+import { PicturePage, pageText } from '../components/PicturePage';
+import type { RootStackParamList } from '../navigation';
 
-const background = require('../assets/settings.png');
+const background = require('../../assets/settings.png');
 
 function MenuEntry({
   icon,

@@ -1,19 +1,19 @@
 // The state behind the widget settings page: which pair is chosen, the Save button, and the
 // save itself. No React Native here, so jest drives it without drawing anything.
-import { getCurrency as currencySymbol } from './catalogue';
-import type { ExchangeRates } from './classes/exchange_rates';
-import { buildCurrencyMenuEntries, type CurrencyMenuEntry } from './currency_menu';
-import { reportError } from './log';
-import { openPreferences } from './platform/preferences';
-import { toaster } from './platform/toast';
-import { fetchExchangeRates as fetchRates } from './rates';
-import { pushPairToWidget } from './widget_feed';
+import { getCurrency as currencySymbol } from '../catalogue';
+import type { ExchangeRates } from '../rates/classes/exchange_rates';
+import { buildCurrencyMenuEntries, type CurrencyMenuEntry } from '../currency_menu';
+import { reportError } from '../log';
+import { openPreferences } from '../platform/preferences';
+import { toaster } from '../platform/toast';
+import { fetchExchangeRates as fetchRates } from '../rates/rates';
+import { pushPairToWidget } from './feed';
 import {
   applyFirstOpenDefaults,
   lookUpPair,
   writeSelection,
   type WidgetPair,
-} from './widget_selection';
+} from './selection';
 
 export const savedMessage = 'Home Widget settings saved.';
 export const failedMessage = 'Saving failed.';

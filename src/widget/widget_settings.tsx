@@ -1,12 +1,12 @@
 import { useLayoutEffect, useReducer, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { CurrencyDropdown } from './components/CurrencyDropdown';
-import { PicturePage } from './components/PicturePage';
-import { Poppins } from './fonts';
+import { CurrencyDropdown } from '../components/CurrencyDropdown';
+import { PicturePage } from '../components/PicturePage';
+import { Poppins } from '../theme/fonts';
 import { _WidgetSettingsState } from './widget_settings_state';
 
-const background = require('../assets/widget_settings.png');
+const background = require('../../assets/widget_settings.png');
 
 export function WidgetSettings() {
   const [state] = useState(() => new _WidgetSettingsState());

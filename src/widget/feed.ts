@@ -1,13 +1,13 @@
 // The data the home-screen widget shows: eight texts, then one redraw request.
-import { getCurrency } from './catalogue';
-import type { ExchangeRates } from './classes/exchange_rates';
-import { twoDecimals } from './format';
-import { reportError } from './log';
-import { openPreferences } from './platform/preferences';
-import { widgetBridge } from './platform/widget_bridge';
-import { getFutureExchangeRates, onSnapshot } from './rates';
-import { WIDGET_NAME, widgetKeys } from './widget/keys';
-import { displayKeys, type WidgetPair } from './widget_selection';
+import { getCurrency } from '../catalogue';
+import type { ExchangeRates } from '../rates/classes/exchange_rates';
+import { twoDecimals } from '../format';
+import { reportError } from '../log';
+import { openPreferences } from '../platform/preferences';
+import { widgetBridge } from '../platform/widget_bridge';
+import { getFutureExchangeRates, onSnapshot } from '../rates/rates';
+import { WIDGET_NAME, widgetKeys } from './keys';
+import { displayKeys, type WidgetPair } from './selection';
 
 /** Shown until a pair has been saved; its rate texts carry the codes, not the symbols. */
 export const fallbackPair: WidgetPair = {

@@ -5,7 +5,7 @@ import {
   type WidgetTree,
 } from 'react-native-android-widget/src/api/build-widget-tree';
 
-import { fakePreferences } from '../../platform/fakes/preferences';
+import { fakePreferences } from '../../../platform/fakes/preferences';
 import { flagEmoji, waitingText } from '../ExchangeRateWidget';
 import { widgetTaskHandler } from '../task_handler';
 

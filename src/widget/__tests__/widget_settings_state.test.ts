@@ -1,7 +1,7 @@
-import { ExchangeRates } from '../classes/exchange_rates';
-import { fakePreferences } from '../platform/fakes/preferences';
-import { resetToasts, shownToasts } from '../platform/fakes/toast';
-import { fakeWidgetBridge } from '../platform/fakes/widget_bridge';
+import { ExchangeRates } from '../../rates/classes/exchange_rates';
+import { fakePreferences } from '../../platform/fakes/preferences';
+import { resetToasts, shownToasts } from '../../platform/fakes/toast';
+import { fakeWidgetBridge } from '../../platform/fakes/widget_bridge';
 import { _WidgetSettingsState } from '../widget_settings_state';
 
 const green = '#4CAF50';

@@ -2,7 +2,7 @@
 // The home-screen widget's layout: the pair with its flags and names, and both rate texts.
 import { FlexWidget, TextWidget } from 'react-native-android-widget';
 
-import type { PreferencesStore } from '../platform/types';
+import type { PreferencesStore } from '../../platform/types';
 import {
   WIDGET_EXCHANGE_FROM,
   WIDGET_EXCHANGE_FROM_COUNTRY,
@@ -14,7 +14,7 @@ import {
   WIDGET_EXCHANGE_TO_RATE,
   widgetKeys,
   type WidgetValues,
-} from './keys';
+} from '../keys';
 
 const REGIONAL_INDICATOR_A = 0x1f1e6;
 

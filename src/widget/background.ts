@@ -1,9 +1,9 @@
 // The periodic refresh of the home-screen widget, run by the platform's scheduler.
-import { reportError } from './log';
-import { definePeriodicTask, keepRunOpenUntil, scheduler } from './platform/scheduler';
-import type { TaskHandler } from './platform/types';
-import { createSnapshotSlot, fetchExchangeRates } from './rates';
-import { updateAndroidWidget } from './widget_feed';
+import { reportError } from '../log';
+import { definePeriodicTask, keepRunOpenUntil, scheduler } from '../platform/scheduler';
+import type { TaskHandler } from '../platform/types';
+import { createSnapshotSlot, fetchExchangeRates } from '../rates/rates';
+import { updateAndroidWidget } from './feed';
 
 export const PERIODIC_TASK_UNIQUE_NAME = 'periodic-task-identifier';
 export const PERIODIC_TASK_NAME = 'fetchExchangeRatePeriodicTask';
