@@ -1,15 +1,17 @@
-import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { IconButton, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SettingsIcon } from '../components/icons';
+import { useScreenState } from '../components/useScreenState';
+import { addDialogInitialCode, appTitle } from '../defaults';
 import { Poppins, usePoppins } from '../theme/fonts';
 import type { PageProps } from '../navigation';
 import { ConverterCard } from './ConverterCard';
 import { CurrencyDialog } from './CurrencyDialog';
 import { RatesMonitor } from './RatesMonitor';
-import { _MyHomePageState, addDialogInitialCode } from './state';
+import { _MyHomePageState } from './state';
 
 /** The share of the window's height that the header band covers. */
 export const bandRatio = 0.45;
@@ -25,19 +27,13 @@ export type MyHomePageProps = Partial<PageProps<'Home'>> & {
 
 /** The root page: a header band behind a scrolling column with the converter and the monitor. */
 export function MyHomePage({ navigation, onOpenSettings, createState }: MyHomePageProps) {
-  const [state] = useState(() => (createState ?? (() => new _MyHomePageState()))());
-  const view = useSyncExternalStore(state.subscribe, state.getView);
+  // Started before the first paint, so the prefilled texts are in place when it shows.
+  const { state, view } = useScreenState(createState ?? (() => new _MyHomePageState()));
   const [dialog, setDialog] = useState<OpenDialog>(null);
   const { height } = useWindowDimensions();
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   usePoppins();
-
-  // A layout effect, so the prefilled texts are in place before the first paint.
-  useLayoutEffect(() => {
-    state.start();
-    return () => state.remove();
-  }, [state]);
 
   const headerColor = theme.colors.primary;
   const accent = theme.colors.primary;
@@ -63,7 +59,7 @@ export function MyHomePage({ navigation, onOpenSettings, createState }: MyHomePa
         <View style={styles.header}>
           <View style={styles.titles}>
             <Text style={styles.title} accessibilityRole="header">
-              VANTELO
+              {appTitle}
             </Text>
             <Text style={styles.subtitle}>Ostravine</Text>
           </View>

@@ -2,7 +2,8 @@
 // Plain TypeScript, so that tests drive it with fake timers and a snapshot they resolve themselves.
 import { getCurrency } from '../catalogue';
 import { buildCurrencyMenuEntries, type CurrencyMenuEntry } from '../currency_menu';
-import { twoDecimals } from '../format';
+import { defaultBaseCode, defaultFromCode, defaultToCode, defaultWatchedCodes } from '../defaults';
+import { crossRate, missingRate, twoDecimals } from '../format';
 import { reportError } from '../log';
 import {
   fetchExchangeRates,
@@ -10,6 +11,7 @@ import {
   onSnapshot,
   setFutureExchangeRates,
 } from '../rates/rates';
+import { ScreenState } from '../screen_state';
 import { updateAndroidWidget } from '../widget/feed';
 
 /** What this screen needs of a rates snapshot. */
@@ -52,7 +54,6 @@ export interface EditableText {
 }
 
 export type AmountFieldName = 'fromAmountField' | 'toAmountField';
-export type SourceField = 1 | 2;
 
 /** One watched row as drawn: the code and its text, symbol included. */
 export interface WatchedRow {
@@ -74,8 +75,6 @@ export interface HomeView {
 
 /** The debounce after the last keystroke, shared by both amount fields. */
 export const debounceMs = 500;
-/** The code the add-currency dialog shows each time it opens. */
-export const addDialogInitialCode = 'AED';
 
 const integerPattern = /^-?[0-9]+$/;
 const decimalPattern = /^(?:-?(?:[0-9]+))?(?:\.[0-9]*)?(?:[eE][\+\-]?(?:[0-9]+))?$/;
@@ -95,14 +94,16 @@ export function removeLettersAndExtraDots(text: string): string {
   return kept;
 }
 
-export class _MyHomePageState<S extends RatesSnapshot = RatesSnapshot> {
+export class _MyHomePageState<
+  S extends RatesSnapshot = RatesSnapshot,
+> extends ScreenState<HomeView> {
   debounceTimer: unknown = undefined;
-  fromCurrency = 'USD';
-  toCurrency = 'PHP';
-  baseCurrency = 'EUR';
+  fromCurrency = defaultFromCode;
+  toCurrency = defaultToCode;
+  baseCurrency = defaultBaseCode;
   fromAmountField: EditableText = { text: '', caret: undefined };
   toAmountField: EditableText = { text: '', caret: undefined };
-  watchedCurrencies: string[] = ['KWD', 'CAD', 'PHP'];
+  watchedCurrencies: string[] = [...defaultWatchedCodes];
   watchedRateTexts: string[] = [];
   readonly currencyMenuEntries: readonly CurrencyMenuEntry[] = buildCurrencyMenuEntries(
     (_, code) => code,
@@ -112,12 +113,10 @@ export class _MyHomePageState<S extends RatesSnapshot = RatesSnapshot> {
   private started = false;
   private removed = false;
   private rebuildPending = false;
-  private view: HomeView;
-  private readonly listeners = new Set<() => void>();
 
   constructor(services: Partial<HomeServices<S>> = {}) {
+    super();
     this.services = { ...(defaultServices as unknown as HomeServices<S>), ...services };
-    this.view = this.buildView();
   }
 
   /** Runs once, before the page is first drawn; a later call only revives a removed state. */
@@ -155,13 +154,9 @@ export class _MyHomePageState<S extends RatesSnapshot = RatesSnapshot> {
       this.watchedRateTexts = [];
       try {
         for (const code of this.watchedCurrencies) {
-          const baseRate = snapshot.rates.get(this.baseCurrency);
-          const rate = snapshot.rates.get(code);
-          if (baseRate === undefined || rate === undefined) {
-            throw new Error(`No rate for ${baseRate === undefined ? this.baseCurrency : code}`);
-          }
-          // The reciprocal first, then the product: the order fixes the last bits of the double.
-          this.watchedRateTexts.push(twoDecimals((1 / baseRate) * rate));
+          const rate = crossRate(snapshot.rates, this.baseCurrency, code);
+          if (rate === undefined) throw missingRate(snapshot.rates, this.baseCurrency, code);
+          this.watchedRateTexts.push(twoDecimals(rate));
           this.requestRebuild();
         }
       } finally {
@@ -176,14 +171,14 @@ export class _MyHomePageState<S extends RatesSnapshot = RatesSnapshot> {
     const source = this.fromCurrency;
     const other = this.toCurrency;
     this.addCurrencyCode(text, 'fromAmountField', source);
-    this._debounce(text, source, other, 1);
+    this._debounce(text, source, other, 'fromAmountField');
   };
 
   readonly onToAmountChanged = (text: string): void => {
     const source = this.toCurrency;
     const other = this.fromCurrency;
     this.addCurrencyCode(text, 'toAmountField', source);
-    this._debounce(text, source, other, 2);
+    this._debounce(text, source, other, 'toAmountField');
   };
 
   /** Puts the symbol back in front of a bare number (the empty text and a lone point count). */
@@ -197,7 +192,12 @@ export class _MyHomePageState<S extends RatesSnapshot = RatesSnapshot> {
   }
 
   /** One timer for both fields: an edit in either drops the conversion still pending. */
-  _debounce(text: string, sourceCode: string, otherCode: string, sourceField: SourceField): void {
+  _debounce(
+    text: string,
+    sourceCode: string,
+    otherCode: string,
+    sourceField: AmountFieldName,
+  ): void {
     if (this.debounceTimer !== undefined) this.services.clearTimeout(this.debounceTimer);
     this.debounceTimer = this.services.setTimeout(() => {
       this.debounceTimer = undefined;
@@ -205,7 +205,12 @@ export class _MyHomePageState<S extends RatesSnapshot = RatesSnapshot> {
     }, debounceMs);
   }
 
-  private convert(text: string, sourceCode: string, otherCode: string, sourceField: SourceField) {
+  private convert(
+    text: string,
+    sourceCode: string,
+    otherCode: string,
+    sourceField: AmountFieldName,
+  ) {
     const symbol = getCurrency(sourceCode);
     // "Af. 100" would otherwise clean to ".100": the symbol's own point joins the amount.
     const amountText = text.startsWith(symbol) ? text.slice(symbol.length) : text;
@@ -214,16 +219,11 @@ export class _MyHomePageState<S extends RatesSnapshot = RatesSnapshot> {
     this.services.onSnapshot(this.services.getFutureExchangeRates(), (snapshot) => {
       if (this.removed) return;
       if (!/[0-9]/.test(cleaned)) throw new Error(`Not a number: "${cleaned}"`);
-      const amount = Number(cleaned);
-      const sourceRate = snapshot.rates.get(sourceCode);
-      const otherRate = snapshot.rates.get(otherCode);
-      if (sourceRate === undefined || otherRate === undefined) {
-        throw new Error(`No rate for ${sourceRate === undefined ? sourceCode : otherCode}`);
-      }
-      // Division first, then the product, as every cross rate of the app.
-      const converted = twoDecimals((amount / sourceRate) * otherRate);
-      const target: AmountFieldName = sourceField === 1 ? 'toAmountField' : 'fromAmountField';
-      this[target] = programText(getCurrency(otherCode) + ' ' + converted);
+      const converted = crossRate(snapshot.rates, sourceCode, otherCode, Number(cleaned));
+      if (converted === undefined) throw missingRate(snapshot.rates, sourceCode, otherCode);
+      const target: AmountFieldName =
+        sourceField === 'fromAmountField' ? 'toAmountField' : 'fromAmountField';
+      this[target] = programText(getCurrency(otherCode) + ' ' + twoDecimals(converted));
       this.requestRebuild();
     });
   }
@@ -283,20 +283,7 @@ export class _MyHomePageState<S extends RatesSnapshot = RatesSnapshot> {
     });
   }
 
-  /** For useSyncExternalStore: the page redraws only when a rebuild publishes a new view. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getView = (): HomeView => this.view;
-
-  private publish(): void {
-    this.view = this.buildView();
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  private buildView(): HomeView {
+  protected buildView(): HomeView {
     return Object.freeze({
       fromCurrency: this.fromCurrency,
       toCurrency: this.toCurrency,

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { PreferencesStore } from './types';
+import { createMemoryBackedStore } from './memory_store';
+import type { PreferencesModule, PreferencesStore } from './types';
 
 // One store per JS context. While the first load is in flight every caller shares it; if
 // it fails, the open rejects (each caller reports it on its own chain) and the next open
@@ -28,29 +29,4 @@ async function loadStore(): Promise<PreferencesStore> {
   return createMemoryBackedStore(memory, (key, value) => AsyncStorage.setItem(key, value));
 }
 
-/**
- * Reads come from memory; a write shows in memory at once. When the stored write fails
- * and nothing newer was written meanwhile, memory goes back to the stored value, so
- * memory never claims a value the file does not hold.
- */
-export function createMemoryBackedStore(
-  memory: Map<string, string>,
-  persist: (key: string, value: string) => Promise<void>,
-): PreferencesStore {
-  return {
-    getString: (key) => memory.get(key),
-    async setString(key, value) {
-      const previous = memory.get(key);
-      memory.set(key, value);
-      try {
-        await persist(key, value);
-      } catch (error) {
-        if (memory.get(key) === value) {
-          if (previous === undefined) memory.delete(key);
-          else memory.set(key, previous);
-        }
-        throw error;
-      }
-    },
-  };
-}
+({ openPreferences }) satisfies PreferencesModule;

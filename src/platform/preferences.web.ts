@@ -1,4 +1,5 @@
-import type { PreferencesStore } from './types';
+import { createMemoryBackedStore } from './memory_store';
+import type { PreferencesModule, PreferencesStore } from './types';
 
 // The browser's localStorage is the file; its reads are synchronous, but the contract
 // stays asynchronous so screens behave as they do on the phone. A store that cannot be
@@ -18,21 +19,8 @@ function loadStore(): PreferencesStore {
     const value = key === null ? null : storage.getItem(key);
     if (key !== null && value !== null) memory.set(key, value);
   }
-  return {
-    getString: (key) => memory.get(key),
-    async setString(key, value) {
-      const previous = memory.get(key);
-      memory.set(key, value);
-      try {
-        storage.setItem(key, value);
-      } catch (error) {
-        // Quota exceeded: keep memory equal to what the browser holds.
-        if (memory.get(key) === value) {
-          if (previous === undefined) memory.delete(key);
-          else memory.set(key, previous);
-        }
-        throw error;
-      }
-    },
-  };
+  // A write over quota throws here, and memory goes back to what the browser holds.
+  return createMemoryBackedStore(memory, async (key, value) => storage.setItem(key, value));
 }
+
+({ openPreferences }) satisfies PreferencesModule;

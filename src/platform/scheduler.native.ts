@@ -2,7 +2,12 @@ import * as BackgroundTask from 'expo-background-task';
 import * as TaskManager from 'expo-task-manager';
 
 import { reportError } from '../log';
-import type { BackgroundScheduler, PeriodicTaskOptions, TaskHandler } from './types';
+import type {
+  BackgroundScheduler,
+  PeriodicTaskOptions,
+  SchedulerModule,
+  TaskHandler,
+} from './types';
 
 // The library knows a task by one identifier: defined when the bundle loads, then
 // registered. WorkManager keys a periodic job by its unique name, and registering that
@@ -79,3 +84,5 @@ export const scheduler: BackgroundScheduler = {
     handler = taskHandler;
   },
 };
+
+({ scheduler, definePeriodicTask, keepRunOpenUntil }) satisfies SchedulerModule;

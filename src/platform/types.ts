@@ -1,5 +1,8 @@
 // Contracts of the platform services. Each service has a `.native.ts` and a `.web.ts`
-// implementation beside it and one fake under fakes/ that every test uses.
+// implementation beside it and one fake under fakes/ that every test uses; each of the three
+// ends with `satisfies` its module contract below, so a twin that drifts from what its callers
+// use fails the type-check (which runs once per platform's suffix order).
+import type { ReactElement } from 'react';
 
 /** The key-value preferences store: text values by key. */
 export interface PreferencesStore {
@@ -9,12 +12,25 @@ export interface PreferencesStore {
   setString(key: string, value: string): Promise<void>;
 }
 
+export interface PreferencesModule {
+  openPreferences(): Promise<PreferencesStore>;
+}
+
+/** Draws the widget's picture from what was last saved; the widget feature hands it over. */
+export type WidgetRenderer = () => Promise<ReactElement>;
+
 /** The home-screen widget bridge. */
 export interface WidgetBridge {
   /** Saves a text under a key where the native widget reads it. */
   saveWidgetData(key: string, value: string): Promise<void>;
-  /** Asks the named Android widget provider to redraw. */
+  /** Asks the named Android widget provider to redraw with the renderer it was given. */
   updateWidget(androidName: string): Promise<void>;
+  /** Set once when the bundle loads, before any update request. */
+  setRenderer(render: WidgetRenderer): void;
+}
+
+export interface WidgetBridgeModule {
+  widgetBridge: WidgetBridge;
 }
 
 export type TaskHandler = (
@@ -43,9 +59,19 @@ export interface BackgroundScheduler {
   executeTask(handler: TaskHandler): void;
 }
 
-export type ToastKind = 'success' | 'failure';
+export interface SchedulerModule {
+  scheduler: BackgroundScheduler;
+  /** Defines the task a run of `uniqueName` arrives at; called while the bundle loads. */
+  definePeriodicTask(uniqueName: string, taskName: string): void;
+  /** The current run is not reported finished before `work` settles. */
+  keepRunOpenUntil(work: Promise<unknown>): void;
+}
 
 /** A short message at the bottom of the screen. */
 export interface Toaster {
   show(message: string, backgroundColor: string): void;
+}
+
+export interface ToastModule {
+  toaster: Toaster;
 }

@@ -1,8 +1,9 @@
 import { requestWidgetUpdate } from 'react-native-android-widget';
 
-import { renderStoredWidget } from '../widget/native/task_handler';
 import { openPreferences } from './preferences';
-import type { WidgetBridge } from './types';
+import type { WidgetBridge, WidgetBridgeModule, WidgetRenderer } from './types';
+
+let renderer: WidgetRenderer | undefined;
 
 // The widget's values live in the preferences store, where the widget task handler reads
 // them. Every call waits on the same open first, so calls issued back to back reach the
@@ -15,6 +16,13 @@ export const widgetBridge: WidgetBridge = {
   },
   async updateWidget(androidName) {
     await openPreferences();
-    await requestWidgetUpdate({ widgetName: androidName, renderWidget: renderStoredWidget });
+    const renderWidget = renderer;
+    if (renderWidget === undefined) throw new Error('The widget renderer was never set');
+    await requestWidgetUpdate({ widgetName: androidName, renderWidget });
+  },
+  setRenderer(render) {
+    renderer = render;
   },
 };
+
+({ widgetBridge }) satisfies WidgetBridgeModule;

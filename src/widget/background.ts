@@ -11,8 +11,8 @@ export const PERIODIC_TASK_NAME = 'fetchExchangeRatePeriodicTask';
 export const PERIODIC_TASK_FREQUENCY = 900;
 
 // With the app open, a run arrives in the app's own JS runtime: it keeps its snapshot here,
-// never in the one the screens convert with.
-const futureExchangeRates = createSnapshotSlot('the background futureExchangeRates');
+// never in the foreground's futureExchangeRates that the screens convert with.
+const backgroundExchangeRates = createSnapshotSlot('the background run snapshot');
 
 /**
  * Every run is handled alike, whatever its name or input. Success is reported on the next
@@ -20,8 +20,8 @@ const futureExchangeRates = createSnapshotSlot('the background futureExchangeRat
  * push have settled, so the process is not frozen before the widget is written.
  */
 export const taskHandler: TaskHandler = () => {
-  futureExchangeRates.set(fetchExchangeRates());
-  const snapshot = futureExchangeRates.get();
+  backgroundExchangeRates.set(fetchExchangeRates());
+  const snapshot = backgroundExchangeRates.get();
   const push = updateAndroidWidget(snapshot).catch(reportError);
   keepRunOpenUntil(Promise.allSettled([snapshot, push]));
   return new Promise((resolve) => setTimeout(() => resolve(true), 0));
@@ -29,6 +29,20 @@ export const taskHandler: TaskHandler = () => {
 
 export function callbackDispatcher(): void {
   scheduler.executeTask(taskHandler);
+}
+
+/**
+ * Sent at every start, neither awaited: initialise first, then the registration, which
+ * replaces the task of the same unique name rather than adding another.
+ */
+export function registerBackgroundRefresh(): void {
+  scheduler.initialize(callbackDispatcher, { isInDebugMode: false }).catch(reportError);
+  scheduler
+    .registerPeriodicTask(PERIODIC_TASK_UNIQUE_NAME, PERIODIC_TASK_NAME, {
+      frequency: PERIODIC_TASK_FREQUENCY,
+      initialDelay: 0,
+    })
+    .catch(reportError);
 }
 
 // A run that starts the app in the background looks its task up while the bundle loads.

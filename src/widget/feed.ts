@@ -1,28 +1,24 @@
 // The data the home-screen widget shows: eight texts, then one redraw request.
 import { getCurrency } from '../catalogue';
-import type { ExchangeRates } from '../rates/classes/exchange_rates';
-import { twoDecimals } from '../format';
+import { defaultFromIndex, defaultToIndex } from '../defaults';
+import { crossRate, missingRate, rateOf, twoDecimals } from '../format';
 import { reportError } from '../log';
 import { openPreferences } from '../platform/preferences';
 import { widgetBridge } from '../platform/widget_bridge';
+import type { ExchangeRates } from '../rates/classes/exchange_rates';
 import { getFutureExchangeRates, onSnapshot } from '../rates/rates';
 import { WIDGET_NAME, widgetKeys } from './keys';
-import { displayKeys, type WidgetPair } from './selection';
+import { displayKeys, lookUpPair, type WidgetPair } from './selection';
 
 /** Shown until a pair has been saved; its rate texts carry the codes, not the symbols. */
-export const fallbackPair: WidgetPair = {
-  fromCode: 'USD',
-  toCode: 'PHP',
-  fromFlag: 'US',
-  toFlag: 'PH',
-  fromName: 'US Dollar',
-  toName: 'Philippine Peso',
-};
+export const fallbackPair: WidgetPair = Object.freeze(
+  lookUpPair(String(defaultFromIndex), String(defaultToIndex)),
+);
 
-function rateOf(snapshot: ExchangeRates, code: string): number {
-  const rate = snapshot.rates.get(code);
-  if (rate === undefined) throw new Error(`The rates snapshot has no rate for ${code}`);
-  return rate;
+/** What goes in front of the two rate texts. */
+export interface RatePrefixes {
+  readonly from: string;
+  readonly to: string;
 }
 
 /**
@@ -32,15 +28,16 @@ function rateOf(snapshot: ExchangeRates, code: string): number {
 export function widgetTexts(
   snapshot: ExchangeRates,
   pair: WidgetPair,
-  prefixes: { readonly from: string; readonly to: string } = {
+  prefixes: RatePrefixes = {
     from: `${getCurrency(pair.fromCode)} `,
     to: `${getCurrency(pair.toCode)} `,
   },
 ): readonly string[] {
-  const fromRate = rateOf(snapshot, pair.fromCode);
-  const toRate = rateOf(snapshot, pair.toCode);
-  // Reciprocal first, then the product: the monitor's order, so both show the same digits.
-  const crossRate = (1 / fromRate) * toRate;
+  const fromRate = rateOf(snapshot.rates, pair.fromCode);
+  const rate = crossRate(snapshot.rates, pair.fromCode, pair.toCode);
+  if (fromRate === undefined || rate === undefined) {
+    throw missingRate(snapshot.rates, pair.fromCode, pair.toCode);
+  }
   return [
     pair.fromCode,
     pair.toCode,
@@ -49,7 +46,7 @@ export function widgetTexts(
     pair.fromName,
     pair.toName,
     prefixes.from + twoDecimals(fromRate),
-    prefixes.to + twoDecimals(crossRate),
+    prefixes.to + twoDecimals(rate),
   ];
 }
 
@@ -99,6 +96,10 @@ export async function updateAndroidWidget(
 }
 
 /** The widget settings' writer: pushes the pair just saved once that page's snapshot arrives. */
-export function pushPairToWidget(snapshot: Promise<ExchangeRates>, pair: WidgetPair): void {
-  void onSnapshot(snapshot, (rates) => push(widgetTexts(rates, pair)));
+export function pushPairToWidget(
+  snapshot: Promise<ExchangeRates>,
+  pair: WidgetPair,
+  prefixes?: RatePrefixes,
+): void {
+  void onSnapshot(snapshot, (rates) => push(widgetTexts(rates, pair, prefixes)));
 }

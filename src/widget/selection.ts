@@ -1,5 +1,6 @@
 // The widget's chosen pair as the preferences store keeps it: eight text keys.
 import { currencyCodeAt, currencyNameAt, flagCodeAt } from '../catalogue';
+import { defaultFromIndex, defaultToIndex } from '../defaults';
 import type { PreferencesStore } from '../platform/types';
 
 export const EXCHANGE_FROM_INDEX = 'exchange_from_index';
@@ -32,22 +33,6 @@ export const displayKeys = [
   EXCHANGE_FROM_COUNTRY,
   EXCHANGE_TO_COUNTRY,
 ] as const;
-
-/**
- * Written, in this order, the first time the widget settings open on a fresh install. The
- * names carry "code - name" here, unlike a save, which writes the bare name; readers pass
- * either form through untouched.
- */
-export const firstOpenDefaults: readonly (readonly [string, string])[] = [
-  [EXCHANGE_FROM, 'USD'],
-  [EXCHANGE_TO, 'PHP'],
-  [EXCHANGE_FROM_FLAG, 'US'],
-  [EXCHANGE_TO_FLAG, 'PH'],
-  [EXCHANGE_FROM_COUNTRY, 'USD - US Dollar'],
-  [EXCHANGE_TO_COUNTRY, 'PHP - Philippine Peso'],
-  [EXCHANGE_FROM_INDEX, '149'],
-  [EXCHANGE_TO_INDEX, '114'],
-];
 
 export interface WidgetPair {
   readonly fromCode: string;
@@ -82,6 +67,25 @@ export function lookUpPair(fromIndexText: string, toIndexText: string): WidgetPa
     toName: currencyNameAt(to),
   };
 }
+
+/**
+ * Written, in this order, the first time the widget settings open on a fresh install. The
+ * names carry "code - name" here, unlike a save, which writes the bare name; readers pass
+ * either form through untouched.
+ */
+export const firstOpenDefaults: readonly (readonly [string, string])[] = (() => {
+  const pair = lookUpPair(String(defaultFromIndex), String(defaultToIndex));
+  return Object.freeze([
+    [EXCHANGE_FROM, pair.fromCode],
+    [EXCHANGE_TO, pair.toCode],
+    [EXCHANGE_FROM_FLAG, pair.fromFlag],
+    [EXCHANGE_TO_FLAG, pair.toFlag],
+    [EXCHANGE_FROM_COUNTRY, `${pair.fromCode} - ${pair.fromName}`],
+    [EXCHANGE_TO_COUNTRY, `${pair.toCode} - ${pair.toName}`],
+    [EXCHANGE_FROM_INDEX, String(defaultFromIndex)],
+    [EXCHANGE_TO_INDEX, String(defaultToIndex)],
+  ] as const);
+})();
 
 /**
  * Writes the eight keys in order, each after the previous one is stored. A failed write

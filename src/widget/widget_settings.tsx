@@ -1,51 +1,47 @@
-import { useLayoutEffect, useReducer, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { CurrencyDropdown } from '../components/CurrencyDropdown';
 import { PicturePage } from '../components/PicturePage';
+import { useScreenState } from '../components/useScreenState';
 import { Poppins } from '../theme/fonts';
 import { _WidgetSettingsState } from './widget_settings_state';
 
 const background = require('../../assets/widget_settings.png');
 
-export function WidgetSettings() {
-  const [state] = useState(() => new _WidgetSettingsState());
-  const [, rebuild] = useReducer((generation: number) => generation + 1, 0);
+export interface WidgetSettingsProps {
+  /** For tests: the state to show instead of a fresh one. */
+  createState?: () => _WidgetSettingsState;
+}
 
-  // Before the first paint, as the rates request and the store read start with the page.
-  useLayoutEffect(() => {
-    state.attach(rebuild);
-    state.initState();
-    return () => state.detach();
-  }, [state]);
-
-  const canSave = state.canSave;
+export function WidgetSettings({ createState }: WidgetSettingsProps) {
+  // Started before the first paint, as the rates request and the store read start with the page.
+  const { state, view } = useScreenState(createState ?? (() => new _WidgetSettingsState()));
   return (
     <PicturePage picture={background} title="Widget Settings">
       <Text style={styles.heading}>Exchange Rate Widget</Text>
       <Text style={styles.label}>From</Text>
       <CurrencyDropdown
-        entries={state.currencyMenuEntries}
-        value={state.fromIndex}
-        onChange={(value) => state.chooseFrom(value)}
+        entries={view.currencyMenuEntries}
+        value={view.fromIndex}
+        onChange={state.chooseFrom}
         accessibilityLabel="From currency"
       />
       <Text style={styles.label}>To</Text>
       <CurrencyDropdown
-        entries={state.currencyMenuEntries}
-        value={state.toIndex}
-        onChange={(value) => state.chooseTo(value)}
+        entries={view.currencyMenuEntries}
+        value={view.toIndex}
+        onChange={state.chooseTo}
         accessibilityLabel="To currency"
       />
       <Pressable
-        onPress={() => state.pressSave()}
-        disabled={!canSave}
+        onPress={state.pressSave}
+        disabled={!view.canSave}
         accessibilityRole="button"
-        accessibilityLabel={state.saveButtonText}
-        accessibilityState={{ disabled: !canSave, busy: !state.isSaveEnabled }}
-        style={[styles.save, !canSave && styles.saveUnavailable]}
+        accessibilityLabel={view.saveButtonText}
+        accessibilityState={{ disabled: !view.canSave, busy: view.busy }}
+        style={[styles.save, !view.canSave && styles.saveUnavailable]}
       >
-        <Text style={styles.saveText}>{state.saveButtonText}</Text>
+        <Text style={styles.saveText}>{view.saveButtonText}</Text>
       </Pressable>
     </PicturePage>
   );

@@ -1,19 +1,18 @@
 // The state behind the widget settings page: which pair is chosen, the Save button, and the
-// save itself. No React Native here, so jest drives it without drawing anything.
+// save itself. Its services come in through the constructor, so jest drives it with fakes and
+// without drawing anything.
 import { getCurrency as currencySymbol } from '../catalogue';
-import type { ExchangeRates } from '../rates/classes/exchange_rates';
 import { buildCurrencyMenuEntries, type CurrencyMenuEntry } from '../currency_menu';
+import { defaultFromIndex, defaultToIndex } from '../defaults';
 import { reportError } from '../log';
 import { openPreferences } from '../platform/preferences';
 import { toaster } from '../platform/toast';
+import type { PreferencesStore, Toaster } from '../platform/types';
+import type { ExchangeRates } from '../rates/classes/exchange_rates';
 import { fetchExchangeRates as fetchRates } from '../rates/rates';
-import { pushPairToWidget } from './feed';
-import {
-  applyFirstOpenDefaults,
-  lookUpPair,
-  writeSelection,
-  type WidgetPair,
-} from './selection';
+import { ScreenState } from '../screen_state';
+import { pushPairToWidget, type RatePrefixes } from './feed';
+import { applyFirstOpenDefaults, lookUpPair, writeSelection, type WidgetPair } from './selection';
 
 export const savedMessage = 'Home Widget settings saved.';
 export const failedMessage = 'Saving failed.';
@@ -22,14 +21,41 @@ export const failedColour = '#F44336';
 export const readyText = 'Save';
 export const busyText = 'Loading...';
 
-/** Positions of USD and PHP, the pair a fresh install starts with. */
-const initialFromIndex = '149';
-const initialToIndex = '114';
+/** What the state reaches; tests hand in their own, the app takes the defaults. */
+export interface WidgetSettingsServices {
+  fetchExchangeRates(): Promise<ExchangeRates>;
+  openPreferences(): Promise<PreferencesStore>;
+  toaster: Toaster;
+  pushPairToWidget(
+    snapshot: Promise<ExchangeRates>,
+    pair: WidgetPair,
+    prefixes: RatePrefixes,
+  ): void;
+}
 
-export class _WidgetSettingsState {
+const defaultServices: WidgetSettingsServices = {
+  fetchExchangeRates: fetchRates,
+  openPreferences,
+  toaster,
+  pushPairToWidget,
+};
+
+/** Everything the page draws, published once per change. */
+export interface WidgetSettingsView {
+  readonly fromIndex: string | undefined;
+  readonly toIndex: string | undefined;
+  readonly saveButtonText: string;
+  /** Save takes presses only when it is ready and both sides hold a value. */
+  readonly canSave: boolean;
+  /** A save is under way. */
+  readonly busy: boolean;
+  readonly currencyMenuEntries: readonly CurrencyMenuEntry[];
+}
+
+export class _WidgetSettingsState extends ScreenState<WidgetSettingsView> {
   #futureExchangeRates: Promise<ExchangeRates> | undefined;
-  fromIndex: string | undefined = initialFromIndex;
-  toIndex: string | undefined = initialToIndex;
+  fromIndex: string | undefined = String(defaultFromIndex);
+  toIndex: string | undefined = String(defaultToIndex);
   isSaveEnabled = true;
   saveButtonText = readyText;
   // Built once per page: both dropdowns share it, and rebuilding the page must not redo it.
@@ -37,9 +63,14 @@ export class _WidgetSettingsState {
     String(index),
   );
 
-  #rebuild: (() => void) | undefined;
-  #discarded = false;
+  readonly #services: WidgetSettingsServices;
+  #removed = false;
   #initialized = false;
+
+  constructor(services: Partial<WidgetSettingsServices> = {}) {
+    super();
+    this.#services = { ...defaultServices, ...services };
+  }
 
   /** This page's own rates request; only the widget push after a save waits for it. */
   get futureExchangeRates(): Promise<ExchangeRates> {
@@ -49,24 +80,17 @@ export class _WidgetSettingsState {
     return this.#futureExchangeRates;
   }
 
-  /** Save takes presses only when it is ready and both sides hold a value. */
-  get canSave(): boolean {
-    return this.isSaveEnabled && this.fromIndex !== undefined && this.toIndex !== undefined;
-  }
-
-  /** The page is on screen: every state change from now on redraws it. */
-  attach(rebuild: () => void): void {
-    this.#rebuild = rebuild;
-    this.#discarded = false;
+  start(): void {
+    this.#removed = false;
+    this.initState();
   }
 
   /**
    * The page is gone. Work still under way (a save, the first store read) runs to its end,
    * writes and toast included, but leaves this state alone.
    */
-  detach(): void {
-    this.#rebuild = undefined;
-    this.#discarded = true;
+  remove(): void {
+    this.#removed = true;
   }
 
   /** Runs once, before the page is first drawn. */
@@ -78,7 +102,7 @@ export class _WidgetSettingsState {
   }
 
   fetchExchangeRates(): Promise<ExchangeRates> {
-    return fetchRates();
+    return this.#services.fetchExchangeRates();
   }
 
   getCurrency(code: string): string {
@@ -90,7 +114,7 @@ export class _WidgetSettingsState {
    * the USD and PHP this state already shows; a failure among them leaves that pair shown.
    */
   async initializeWidgetSettings(): Promise<void> {
-    const store = await openPreferences();
+    const store = await this.#services.openPreferences();
     const stored = await applyFirstOpenDefaults(store);
     if (stored === undefined) return;
     // The stored pair wins even over a choice the user made while it was being read.
@@ -100,20 +124,20 @@ export class _WidgetSettingsState {
     });
   }
 
-  chooseFrom(value: string): void {
+  readonly chooseFrom = (value: string): void => {
     this.setState(() => {
       this.fromIndex = value;
     });
-  }
+  };
 
-  chooseTo(value: string): void {
+  readonly chooseTo = (value: string): void => {
     this.setState(() => {
       this.toIndex = value;
     });
-  }
+  };
 
   /** The Save button's press: the button turns busy, and the save runs without being awaited. */
-  pressSave(): void {
+  readonly pressSave = (): void => {
     const from = this.fromIndex;
     const to = this.toIndex;
     if (!this.isSaveEnabled || from === undefined || to === undefined) return;
@@ -122,12 +146,12 @@ export class _WidgetSettingsState {
       this.saveButtonText = busyText;
     });
     this.saveWidgetData(from, to).catch(reportError);
-  }
+  };
 
   async saveWidgetData(from: string, to: string): Promise<void> {
     let store;
     try {
-      store = await openPreferences();
+      store = await this.#services.openPreferences();
     } catch (error) {
       // Nothing was looked up or written; the log gets the cause, and the user may press again.
       reportError(error);
@@ -146,15 +170,18 @@ export class _WidgetSettingsState {
         pair.fromName,
         pair.toName,
       );
-      toaster.show(savedMessage, savedColour);
+      this.#services.toaster.show(savedMessage, savedColour);
     } catch (error) {
       reportError(error);
-      toaster.show(failedMessage, failedColour);
+      this.#services.toaster.show(failedMessage, failedColour);
     }
     this.#endSave();
   }
 
-  /** Registers the push of the pair on this page's snapshot and returns at once. */
+  /**
+   * This page's widget writer, not the app's start-up push: it registers the push of the pair
+   * on this page's own snapshot and returns at once.
+   */
   updateAndroidWidget(
     fromCode: string,
     toCode: string,
@@ -164,7 +191,8 @@ export class _WidgetSettingsState {
     toName: string,
   ): void {
     const pair: WidgetPair = { fromCode, toCode, fromFlag, toFlag, fromName, toName };
-    pushPairToWidget(this.futureExchangeRates, pair);
+    const prefixes = { from: `${this.getCurrency(fromCode)} `, to: `${this.getCurrency(toCode)} ` };
+    this.#services.pushPairToWidget(this.futureExchangeRates, pair, prefixes);
   }
 
   #endSave(): void {
@@ -176,8 +204,19 @@ export class _WidgetSettingsState {
 
   /** One change, then one redraw; once the page is gone, neither. */
   private setState(change: () => void): void {
-    if (this.#discarded) return;
+    if (this.#removed) return;
     change();
-    this.#rebuild?.();
+    this.publish();
+  }
+
+  protected buildView(): WidgetSettingsView {
+    return Object.freeze({
+      fromIndex: this.fromIndex,
+      toIndex: this.toIndex,
+      saveButtonText: this.saveButtonText,
+      canSave: this.isSaveEnabled && this.fromIndex !== undefined && this.toIndex !== undefined,
+      busy: !this.isSaveEnabled,
+      currencyMenuEntries: this.currencyMenuEntries,
+    });
   }
 }

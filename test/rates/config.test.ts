@@ -9,7 +9,9 @@ describe('the settings', () => {
     process.env = { ...saved };
   });
 
-  function loadConfig(env: Record<string, string | undefined>): typeof import('../../src/rates/config') {
+  function loadConfig(
+    env: Record<string, string | undefined>,
+  ): typeof import('../../src/rates/config') {
     for (const [name, value] of Object.entries(env)) {
       if (value === undefined) delete process.env[name];
       else process.env[name] = value;

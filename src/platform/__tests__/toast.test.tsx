@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { ToastHost, toaster } from '../toast.native';
+import { ToastHost } from '../ToastHost';
+import { toaster } from '../toast.native';
 
 describe('toaster', () => {
   test('shows the message in white 16-point text on the given colour', async () => {

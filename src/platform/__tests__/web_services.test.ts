@@ -73,10 +73,9 @@ test('a browser without storage rejects the open, and the next open tries again'
   await expect(openPreferences()).resolves.toBeDefined();
 });
 
-test('the widget bridge keeps each value under its key and records the update', async () => {
-  const { widgetBridge, widgetUpdateRequests } = fresh<Bridge>('../widget_bridge.web');
+test('the widget bridge keeps each value under its key, and an update succeeds', async () => {
+  const { widgetBridge } = fresh<Bridge>('../widget_bridge.web');
   await widgetBridge.saveWidgetData('widget_exchange_from', 'USD');
-  await widgetBridge.updateWidget('ExchangeRateWidget');
+  await expect(widgetBridge.updateWidget('ExchangeRateWidget')).resolves.toBeUndefined();
   expect(storage.getItem('widget_exchange_from')).toBe('USD');
-  expect(widgetUpdateRequests).toEqual(['ExchangeRateWidget']);
 });

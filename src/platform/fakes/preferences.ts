@@ -1,5 +1,6 @@
 // In-memory preferences store for tests, with the failures a phone can produce.
-import type { PreferencesStore } from '../types';
+import { createMemoryBackedStore } from '../memory_store';
+import type { PreferencesModule, PreferencesStore } from '../types';
 
 export interface FakeWrite {
   readonly key: string;
@@ -7,7 +8,7 @@ export interface FakeWrite {
   readonly failed: boolean;
 }
 
-let values = new Map<string, string>();
+const values = new Map<string, string>();
 let writes: FakeWrite[] = [];
 let writeCount = 0;
 let failingWrites = new Set<number>();
@@ -15,30 +16,20 @@ let failingOpens = 0;
 let pendingWrites = 0;
 let peakPendingWrites = 0;
 
-const store: PreferencesStore = {
-  getString: (key) => values.get(key),
-  async setString(key, value) {
-    writeCount += 1;
-    const fails = failingWrites.has(writeCount);
-    const previous = values.get(key);
-    values.set(key, value);
-    pendingWrites += 1;
-    peakPendingWrites = Math.max(peakPendingWrites, pendingWrites);
-    writes.push({ key, value, failed: fails });
-    // A real write completes on a later turn; a caller that does not await shows up in
-    // peakPendingWrites.
-    await Promise.resolve();
-    await Promise.resolve();
-    pendingWrites -= 1;
-    if (fails) {
-      if (values.get(key) === value) {
-        if (previous === undefined) values.delete(key);
-        else values.set(key, previous);
-      }
-      throw new Error(`Fake write ${key} failed`);
-    }
-  },
-};
+// The real memory layer over a fake file: a failed write rolls memory back exactly as on a phone.
+const store: PreferencesStore = createMemoryBackedStore(values, async (key, value) => {
+  writeCount += 1;
+  const fails = failingWrites.has(writeCount);
+  pendingWrites += 1;
+  peakPendingWrites = Math.max(peakPendingWrites, pendingWrites);
+  writes.push({ key, value, failed: fails });
+  // A real write completes on a later turn; a caller that does not await shows up in
+  // peakPendingWrites.
+  await Promise.resolve();
+  await Promise.resolve();
+  pendingWrites -= 1;
+  if (fails) throw new Error(`Fake write ${key} failed`);
+});
 
 export async function openPreferences(): Promise<PreferencesStore> {
   await Promise.resolve();
@@ -52,7 +43,7 @@ export async function openPreferences(): Promise<PreferencesStore> {
 export const fakePreferences = {
   /** Empties the store and forgets every write and planned failure. */
   reset(): void {
-    values = new Map();
+    values.clear();
     writes = [];
     writeCount = 0;
     failingWrites = new Set();
@@ -86,3 +77,5 @@ export const fakePreferences = {
   },
   store,
 };
+
+({ openPreferences }) satisfies PreferencesModule;

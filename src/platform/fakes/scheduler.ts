@@ -1,6 +1,11 @@
 // Background scheduler for tests: records every request in order and lets a test play
 // the platform by delivering runs to the installed handler.
-import type { BackgroundScheduler, PeriodicTaskOptions, TaskHandler } from '../types';
+import type {
+  BackgroundScheduler,
+  PeriodicTaskOptions,
+  SchedulerModule,
+  TaskHandler,
+} from '../types';
 
 export type SchedulerCall =
   | { readonly kind: 'define'; readonly uniqueName: string; readonly taskName: string }
@@ -86,3 +91,5 @@ export const fakeScheduler = {
     return { outcome, finished };
   },
 };
+
+({ scheduler, definePeriodicTask, keepRunOpenUntil }) satisfies SchedulerModule;

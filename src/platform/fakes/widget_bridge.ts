@@ -1,5 +1,5 @@
 // Widget bridge for tests: records what the native widget would receive, in order.
-import type { WidgetBridge } from '../types';
+import type { WidgetBridge, WidgetBridgeModule, WidgetRenderer } from '../types';
 
 export type WidgetBridgeCall =
   | { readonly kind: 'save'; readonly key: string; readonly value: string }
@@ -7,6 +7,7 @@ export type WidgetBridgeCall =
 
 let calls: WidgetBridgeCall[] = [];
 let failingCalls = new Set<number>();
+let renderer: WidgetRenderer | undefined;
 
 function record(call: WidgetBridgeCall): Promise<void> {
   calls.push(call);
@@ -19,7 +20,12 @@ function record(call: WidgetBridgeCall): Promise<void> {
 export const widgetBridge: WidgetBridge = {
   saveWidgetData: (key, value) => record({ kind: 'save', key, value }),
   updateWidget: (androidName) => record({ kind: 'update', androidName }),
+  setRenderer(render) {
+    renderer = render;
+  },
 };
+
+({ widgetBridge }) satisfies WidgetBridgeModule;
 
 export const fakeWidgetBridge = {
   reset(): void {
@@ -35,6 +41,10 @@ export const fakeWidgetBridge = {
     const saved: Record<string, string> = {};
     for (const call of calls) if (call.kind === 'save') saved[call.key] = call.value;
     return saved;
+  },
+  /** What the widget feature handed over to draw the widget, if anything yet. */
+  renderer(): WidgetRenderer | undefined {
+    return renderer;
   },
   /** The Nth call from now on (1-based, counted since reset) rejects. */
   failCall(n: number): void {

@@ -1,19 +1,14 @@
-import { NavigationContainer, useNavigation } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackNavigationProp,
-} from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
-import { About } from '../about';
+import { renderPageStack, settleRendered as settle } from '../../../test/utils';
 import { CurrencyDropdown } from '../../components/CurrencyDropdown';
-import type { ExchangeRates } from '../../rates/classes/exchange_rates';
 import type { RootStackParamList } from '../../navigation';
 import { fakePreferences } from '../../platform/fakes/preferences';
 import { resetToasts, shownToasts } from '../../platform/fakes/toast';
-import { Settings } from '../settings';
+import type { ExchangeRates } from '../../rates/classes/exchange_rates';
 import { WidgetSettings } from '../../widget/widget_settings';
 import { _WidgetSettingsState } from '../../widget/widget_settings_state';
 
@@ -24,8 +19,6 @@ const aboutParagraph =
   'currency exchange. With a user-friendly interface and reliable data sourced from trusted financial ' +
   'institutions, we aim to help you make informed decisions and stay updated in a fast-paced global ' +
   'economy. Thank you for choosing us as your go-to resource for currency exchange needs.';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function HomeStandIn() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'Home'>>();
@@ -40,26 +33,23 @@ function HomeStandIn() {
   );
 }
 
+// A request that never answers: these pages never need the rates themselves.
+const neverAnswers = () => new Promise<ExchangeRates>(() => undefined);
+
+function WidgetSettingsWithoutRates() {
+  return (
+    <WidgetSettings
+      createState={() => new _WidgetSettingsState({ fetchExchangeRates: neverAnswers })}
+    />
+  );
+}
+
 /** The app's page stack with a stand-in home page, opened on the settings menu. */
 async function openSettings() {
-  render(
-    <PaperProvider>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="Home" component={HomeStandIn} />
-          <Stack.Screen name="Settings" component={Settings} />
-          <Stack.Screen name="WidgetSettings" component={WidgetSettings} />
-          <Stack.Screen name="About" component={About} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </PaperProvider>,
-  );
+  renderPageStack({ Home: HomeStandIn, WidgetSettings: WidgetSettingsWithoutRates });
   await press(await screen.findByRole('button', { name: 'Settings' }));
   await screen.findByText('Widget Settings');
 }
-
-/** Lets every pending continuation run, however long its chain. */
-const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
 
 async function press(element: Parameters<typeof fireEvent.press>[0]) {
   await act(async () => {
@@ -75,10 +65,6 @@ let consoleError: jest.SpyInstance;
 beforeEach(() => {
   fakePreferences.reset();
   resetToasts();
-  // A request that never answers: these pages never need the rates themselves.
-  jest
-    .spyOn(_WidgetSettingsState.prototype, 'fetchExchangeRates')
-    .mockImplementation(() => new Promise<ExchangeRates>(() => undefined));
   consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 

@@ -2,9 +2,13 @@ import { ExchangeRates } from '../../rates/classes/exchange_rates';
 import { fakePreferences } from '../../platform/fakes/preferences';
 import { fakeScheduler } from '../../platform/fakes/scheduler';
 import { fakeWidgetBridge } from '../../platform/fakes/widget_bridge';
-import { fetchExchangeRates, getFutureExchangeRates, setFutureExchangeRates } from '../../rates/rates';
-import { callbackDispatcher } from '../background';
-import { registerBackgroundRefresh } from '../../background_registration';
+import {
+  fetchExchangeRates,
+  getFutureExchangeRates,
+  setFutureExchangeRates,
+} from '../../rates/rates';
+import { deferred } from '../../../test/utils';
+import { callbackDispatcher, registerBackgroundRefresh } from '../background';
 
 jest.mock('../../rates/rates', () => ({
   ...jest.requireActual('../../rates/rates'),
@@ -18,16 +22,6 @@ const rates = new ExchangeRates(true, 1_766_102_400, 'EUR', '2026-12-19', [
   ['USD', 1.08],
   ['PHP', 62.5],
 ]);
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  let reject: (error: unknown) => void = () => undefined;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
 

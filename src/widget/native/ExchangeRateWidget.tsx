@@ -3,6 +3,7 @@
 import { FlexWidget, TextWidget } from 'react-native-android-widget';
 
 import type { PreferencesStore } from '../../platform/types';
+import { themeColors } from '../../theme/theme_colors';
 import {
   WIDGET_EXCHANGE_FROM,
   WIDGET_EXCHANGE_FROM_COUNTRY,
@@ -17,6 +18,15 @@ import {
 } from '../keys';
 
 const REGIONAL_INDICATOR_A = 0x1f1e6;
+
+// The app's own theme, in the hex form the widget library takes.
+type Hex = `#${string}`;
+const colours = {
+  text: themeColors.onSurface as Hex,
+  quiet: themeColors.onSurfaceVariant as Hex,
+  accent: themeColors.primary as Hex,
+  background: themeColors.surface as Hex,
+};
 
 /** Two ASCII letters as a flag emoji; anything else shows no flag. */
 export function flagEmoji(countryCode: string | undefined): string {
@@ -42,27 +52,33 @@ export function ExchangeRateWidget({ values }: { values: WidgetValues }) {
         <TextWidget
           key="pair"
           text={`${flagEmoji(values[WIDGET_EXCHANGE_FROM_FLAG])} ${from}  →  ${flagEmoji(values[WIDGET_EXCHANGE_TO_FLAG])} ${to}`}
-          style={{ fontSize: 16, fontWeight: '600', color: '#1d1b20' }}
+          style={{ fontSize: 16, fontWeight: '600', color: colours.text }}
         />,
         <TextWidget
           key="names"
           text={`${values[WIDGET_EXCHANGE_FROM_COUNTRY]} → ${values[WIDGET_EXCHANGE_TO_COUNTRY]}`}
           maxLines={1}
           truncate="END"
-          style={{ fontSize: 12, color: '#49454f' }}
+          style={{ fontSize: 12, color: colours.quiet }}
         />,
         <TextWidget
           key="to-rate"
           text={values[WIDGET_EXCHANGE_TO_RATE] ?? ''}
-          style={{ fontSize: 26, fontWeight: '700', color: '#673ab7', marginTop: 4 }}
+          style={{ fontSize: 26, fontWeight: '700', color: colours.accent, marginTop: 4 }}
         />,
         <TextWidget
           key="from-rate"
           text={values[WIDGET_EXCHANGE_FROM_RATE] ?? ''}
-          style={{ fontSize: 12, color: '#49454f' }}
+          style={{ fontSize: 12, color: colours.quiet }}
         />,
       ]
-    : [<TextWidget key="waiting" text={waitingText} style={{ fontSize: 14, color: '#49454f' }} />];
+    : [
+        <TextWidget
+          key="waiting"
+          text={waitingText}
+          style={{ fontSize: 14, color: colours.quiet }}
+        />,
+      ];
   return (
     <FlexWidget
       clickAction="OPEN_APP"
@@ -74,7 +90,7 @@ export function ExchangeRateWidget({ values }: { values: WidgetValues }) {
         justifyContent: 'center',
         padding: 12,
         borderRadius: 16,
-        backgroundColor: '#ffffff',
+        backgroundColor: colours.background,
       }}
     >
       {lines}

@@ -139,13 +139,21 @@ describe('scheduler', () => {
 describe('widget bridge', () => {
   test('saves land in the store the widget draws from, and the redraw names the provider', async () => {
     const { widgetBridge } = fresh<Bridge>('../widget_bridge.native');
+    const render = async () => <></>;
+    widgetBridge.setRenderer(render);
     const saved = widgetBridge.saveWidgetData('widget_exchange_from', 'EUR');
     const updated = widgetBridge.updateWidget('ExchangeRateWidget');
     await Promise.all([saved, updated]);
     expect(requestWidgetUpdate).toHaveBeenCalledWith({
       widgetName: 'ExchangeRateWidget',
-      renderWidget: expect.any(Function),
+      renderWidget: render,
     });
     await expect(AsyncStorage.getItem('widget_exchange_from')).resolves.toBe('EUR');
+  });
+
+  test('a redraw asked for before the widget feature handed its renderer over is refused', async () => {
+    const { widgetBridge } = fresh<Bridge>('../widget_bridge.native');
+    await expect(widgetBridge.updateWidget('ExchangeRateWidget')).rejects.toThrow('renderer');
+    expect(requestWidgetUpdate).not.toHaveBeenCalled();
   });
 });

@@ -1,17 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
 
-import type { Toaster } from './types';
-
-// As long as a "short" platform toast.
-const shortDuration = 2000;
-
-// One custom layout: the library's stock toasts carry their own colours and a side bar.
-const colouredType = 'coloured';
-
-interface ColouredToastProps {
-  readonly backgroundColor: string;
-}
+// The real layout module, never the test fake: the host is what the fakes stand in for.
+import { colouredType, type ColouredToastProps } from './toast.native';
 
 function ColouredToast({ text1, props }: ToastConfigParams<ColouredToastProps>) {
   return (
@@ -28,19 +19,6 @@ function ColouredToast({ text1, props }: ToastConfigParams<ColouredToastProps>) 
 
 const toastConfig: ToastConfig = {
   [colouredType]: (params: ToastConfigParams<ColouredToastProps>) => <ColouredToast {...params} />,
-};
-
-export const toaster: Toaster = {
-  show(message: string, backgroundColor: string): void {
-    const props: ColouredToastProps = { backgroundColor };
-    Toast.show({
-      type: colouredType,
-      text1: message,
-      position: 'bottom',
-      visibilityTime: shortDuration,
-      props,
-    });
-  },
 };
 
 /** Mounted once at the root, above the navigation stack; every toast is drawn by it. */

@@ -1,4 +1,4 @@
-import type { Toaster } from '../types';
+import type { Toaster, ToastModule } from '../types';
 
 export interface ShownToast {
   readonly message: string;
@@ -20,6 +20,4 @@ export const toaster: Toaster = {
   },
 };
 
-export function ToastHost() {
-  return null;
-}
+({ toaster }) satisfies ToastModule;

@@ -1,3 +1,3 @@
 // react-native-toast-message draws with react-native-web's Animated views, so the browser
 // gets the same toasts as the phone.
-export { ToastHost, toaster } from './toast.native';
+export { colouredType, toaster, type ColouredToastProps } from './toast.native';

@@ -1,0 +1,79 @@
+// The home state over a snapshot the test resolves, fake timers and hand-run frames.
+import { onSnapshot } from '../../rates/rates';
+import { _MyHomePageState, type RatesSnapshot } from '../state';
+
+export const sampleRates: Record<string, number> = {
+  USD: 1,
+  PHP: 58.7635,
+  EUR: 0.921437,
+  KWD: 0.307615,
+  CAD: 1.36745,
+  GBP: 0.789312,
+  AFN: 70.25,
+  PAB: 1,
+  JPY: 151.347,
+};
+
+export function snapshotOf(rates: Record<string, number>): RatesSnapshot {
+  return { rates: new Map(Object.entries(rates)) };
+}
+
+/** A home state wired to a snapshot the test resolves, fake timers and hand-run frames. */
+export function setup({ start = true } = {}) {
+  let resolve!: (snapshot: RatesSnapshot) => void;
+  let reject!: (error: Error) => void;
+  const snapshot = new Promise<RatesSnapshot>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  snapshot.catch(() => undefined);
+  let future: Promise<RatesSnapshot> | undefined;
+  const calls: string[] = [];
+  const frames: (() => void)[] = [];
+  const state = new _MyHomePageState<RatesSnapshot>({
+    fetchExchangeRates: jest.fn(() => {
+      calls.push('fetch');
+      return snapshot;
+    }),
+    setFutureExchangeRates: (pending) => {
+      calls.push('setFuture');
+      future = pending;
+    },
+    getFutureExchangeRates: () => {
+      if (future === undefined) throw new Error('futureExchangeRates has not been set');
+      return future;
+    },
+    onSnapshot: onSnapshot as never,
+    updateAndroidWidget: () => {
+      calls.push('widget');
+      return Promise.resolve();
+    },
+    scheduleRebuild: (fn) => {
+      frames.push(fn);
+    },
+  });
+  const runFrames = () => frames.splice(0).forEach((fn) => fn());
+  if (start) state.start();
+  return { state, calls, frames, runFrames, resolve, reject };
+}
+
+export const cross = (amount: number, from: string, to: string) =>
+  ((amount / sampleRates[from]!) * sampleRates[to]!).toFixed(2);
+export const perBase = (base: string, code: string) =>
+  ((1 / sampleRates[base]!) * sampleRates[code]!).toFixed(2);
+export const rowTexts = (state: _MyHomePageState) =>
+  state.watchedCurrencies.map((code) => state.rateTextOf(code));
+
+/** Fake timers and a silenced log for every test; `log.spy` is the log of the running test. */
+export function withFakeClockAndLog(): { spy: jest.SpyInstance } {
+  const log = {} as { spy: jest.SpyInstance };
+  beforeEach(() => {
+    jest.useFakeTimers();
+    log.spy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    log.spy.mockRestore();
+    jest.useRealTimers();
+  });
+  return log;
+}

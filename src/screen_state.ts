@@ -1,0 +1,26 @@
+// What every screen's state shares: it publishes one frozen view per change, and the page draws
+// whatever view was published last (components/useScreenState.ts). A page never reads the
+// state's fields while it renders, so a change can never show half-applied.
+export abstract class ScreenState<View> {
+  #view: View | undefined;
+  readonly #listeners = new Set<() => void>();
+
+  /** The page is on screen; runs before its first paint. */
+  abstract start(): void;
+  /** The page is gone; work already under way runs to its end but no longer changes the view. */
+  abstract remove(): void;
+  protected abstract buildView(): View;
+
+  /** For useSyncExternalStore: the page redraws only when a new view is published. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  readonly getView = (): View => (this.#view ??= this.buildView());
+
+  protected publish(): void {
+    this.#view = this.buildView();
+    for (const listener of [...this.#listeners]) listener();
+  }
+}
