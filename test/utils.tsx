@@ -41,10 +41,17 @@ export function settleRendered(): Promise<void> {
 }
 
 /** The app's page stack with Paper around it, without animations; screens may be stand-ins. */
-export function renderPageStack(screens?: PageStackProps['screens']) {
+export function renderPageStack(
+  screens?: PageStackProps['screens'],
+  navigationRef?: PageStackProps['navigationRef'],
+) {
   return render(
     <PaperProvider>
-      <PageStack screens={screens} screenOptions={{ animation: 'none' }} />
+      <PageStack
+        screens={screens}
+        screenOptions={{ animation: 'none' }}
+        navigationRef={navigationRef}
+      />
     </PaperProvider>,
   );
 }

@@ -1,11 +1,6 @@
 import Svg, { Path } from 'react-native-svg';
 
-export interface GlyphProps {
-  /** A 24 × 24 outline; none leaves an empty square of the same size. */
-  readonly path: string | undefined;
-  readonly size: number;
-  readonly color: string;
-}
+import type { GlyphProps } from './icon_paths';
 
 /** Decorative, so screen readers skip it: the control around it carries the name. */
 export function Glyph({ path, size, color }: GlyphProps) {

@@ -1,6 +1,14 @@
 // The few icons the app draws, as SVG paths: an icon font would weigh more than the whole app.
 // Both glyph renderers draw from here: glyph.tsx (react-native-svg) and glyph.web.tsx (DOM svg).
 
+/** What both glyph renderers take. */
+export interface GlyphProps {
+  /** A 24 × 24 outline; none leaves an empty square of the same size. */
+  readonly path: string | undefined;
+  readonly size: number;
+  readonly color: string;
+}
+
 export interface IconProps {
   size?: number;
   color?: string;

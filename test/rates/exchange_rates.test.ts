@@ -24,25 +24,18 @@ describe('the record', () => {
     expect(rates.rates.get('USD')).toBe(1.08);
   });
 
-  test('toJson gives the five keys in order, rates as the map held', () => {
-    const rates = ExchangeRates.fromJson(
-      decoded(
-        '{"rates":{"USD":1.08,"EUR":1},"date":"d","base":"EUR","timestamp":7,"success":false}',
-      ),
-    );
+  test('toJson gives the five keys in order and the rates as a plain object', () => {
+    const body =
+      '{"rates":{"USD":1.08,"EUR":1,"__proto__":2},"date":"d","base":"EUR","timestamp":7,"success":false}';
+    const rates = ExchangeRates.fromJson(decoded(body));
     const json = rates.toJson();
     expect(Object.keys(json)).toEqual(['success', 'timestamp', 'base', 'date', 'rates']);
-    expect(json).toEqual({
-      success: false,
-      timestamp: 7,
-      base: 'EUR',
-      date: 'd',
-      rates: new Map([
-        ['USD', 1.08],
-        ['EUR', 1],
-      ]),
-    });
-    expect(json.rates).toBe(rates.rates);
+    // A code named like an Object.prototype member stays a rate, and the round trip is exact.
+    expect(Object.keys(json.rates)).toEqual(['USD', 'EUR', '__proto__']);
+    expect(ExchangeRates.fromJson(decoded(JSON.stringify(json))).rates).toEqual(rates.rates);
+    expect(JSON.stringify(json)).toBe(
+      '{"success":false,"timestamp":7,"base":"EUR","date":"d","rates":{"USD":1.08,"EUR":1,"__proto__":2}}',
+    );
   });
 });
 

@@ -47,8 +47,8 @@ export interface ExchangeRatesJson {
   readonly timestamp: number;
   readonly base: string;
   readonly date: string;
-  /** The map of doubles as held by the snapshot, in the order the service sent it. */
-  readonly rates: ReadonlyMap<string, number>;
+  /** Every rate by code, in the snapshot's order; own properties, so "__proto__" is a code too. */
+  readonly rates: Readonly<Record<string, number>>;
 }
 
 export class ExchangeRates {
@@ -121,14 +121,14 @@ export class ExchangeRates {
     return new ExchangeRates(success, Number(timestamp.value) || 0, base, date, entries);
   }
 
-  /** The counterpart of fromJson, keys in this order; `rates` is the Map as held. */
+  /** The counterpart of fromJson: a plain object with the five keys in this order. */
   toJson(): ExchangeRatesJson {
     return {
       success: this.success,
       timestamp: this.timestamp,
       base: this.base,
       date: this.date,
-      rates: this.rates,
+      rates: Object.fromEntries(this.rates),
     };
   }
 }
