@@ -8,7 +8,7 @@ import {
   loadRates,
   recordConsole,
   sampleServer,
-  settle,
+  outcomeOf,
   TEST_KEY,
   installNodeFetch,
   type ConsoleRecorder,
@@ -49,7 +49,7 @@ export function ratesHarness() {
     const registered = modules.rates.onSnapshot(snapshot, (rates) => {
       seen.push(rates);
     });
-    const outcome = await settle(snapshot);
+    const outcome = await outcomeOf(snapshot);
     await registered;
     // The one report is attached where the snapshot is made; let it run.
     await new Promise((resolve) => setImmediate(resolve));

@@ -107,7 +107,7 @@ export function recordConsole(): ConsoleRecorder {
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
 
-export function settle<T>(promise: Promise<T>): Promise<Outcome<T>> {
+export function outcomeOf<T>(promise: Promise<T>): Promise<Outcome<T>> {
   return promise.then(
     (value) => ({ ok: true as const, value }),
     (error: unknown) => ({ ok: false as const, error }),
