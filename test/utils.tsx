@@ -1,9 +1,11 @@
 // What many test files share: promises a test settles itself, a way to let pending work run,
-// and the app's own page stack to render pages in.
+// the app's own page stack to render pages in, and snapshots read from a service's body.
 import { act, render } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { PageStack, type PageStackProps } from '../src/main';
+import { ExchangeRates } from '../src/rates/classes/exchange_rates';
+import { decodeJson, type JsonObject } from '../src/rates/json';
 
 export interface Deferred<T> {
   readonly promise: Promise<T>;
@@ -54,4 +56,16 @@ export function renderPageStack(
       />
     </PaperProvider>,
   );
+}
+
+/**
+ * A snapshot read by the app's own decoder from a body whose rates are written as given, so
+ * that literals such as 1e400 or 1e-400 arrive as the doubles they decode to (Infinity, 0).
+ */
+export function decodedSnapshot(rates: Readonly<Record<string, string | number>>): ExchangeRates {
+  const members = Object.entries(rates).map(([code, rate]) => `${JSON.stringify(code)}:${rate}`);
+  const body =
+    '{"success":true,"timestamp":1766102400,"base":"EUR","date":"2025-12-19",' +
+    `"rates":{${members.join(',')}}}`;
+  return ExchangeRates.fromJson(decodeJson(body) as JsonObject);
 }

@@ -28,7 +28,10 @@ export interface HomeServices<S extends RatesSnapshot = RatesSnapshot> {
   updateAndroidWidget(): unknown;
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(timer: unknown): void;
-  /** Runs `fn` once before the next frame; every rebuild request made until then shares it. */
+  /**
+   * Runs `fn` once before the next frame; every rebuild request made until then shares it. The
+   * monitor's changes wait for it; the amount fields never do (see publishFields).
+   */
   scheduleRebuild(fn: () => void): void;
 }
 
@@ -188,7 +191,7 @@ export class _MyHomePageState<
     } else {
       this[field] = { text, caret: undefined };
     }
-    this.requestRebuild();
+    this.publishFields();
   }
 
   /** One timer for both fields: an edit in either drops the conversion still pending. */
@@ -224,7 +227,7 @@ export class _MyHomePageState<
       const target: AmountFieldName =
         sourceField === 'fromAmountField' ? 'toAmountField' : 'fromAmountField';
       this[target] = programText(getCurrency(otherCode) + ' ' + twoDecimals(converted));
-      this.requestRebuild();
+      this.publishFields();
     });
   }
 
@@ -233,19 +236,19 @@ export class _MyHomePageState<
     const oldFrom = this.fromAmountField;
     this.fromAmountField = programText(this.toAmountField.text);
     this.toAmountField = programText(oldFrom.text);
-    this.requestRebuild();
+    this.publishFields();
   };
 
   readonly onFromCurrencyChanged = (code: string): void => {
     this.fromCurrency = code;
     this.fromAmountField = programText(getCurrency(code) + ' 0.00');
-    this.requestRebuild();
+    this.publishFields();
   };
 
   readonly onToCurrencyChanged = (code: string): void => {
     this.toCurrency = code;
     this.toAmountField = programText(getCurrency(code) + ' 0.00');
-    this.requestRebuild();
+    this.publishFields();
   };
 
   /** The base-currency dialog's choice; choosing the current base recomputes all the same. */
@@ -272,6 +275,16 @@ export class _MyHomePageState<
     const symbol = getCurrency(code);
     const text = this.watchedRateTexts[this.watchedCurrencies.indexOf(code)];
     return text === undefined ? symbol + ' 0' : symbol + ' ' + text;
+  }
+
+  /**
+   * A change to an amount field is published at once, inside the handler that made it. The fields
+   * are controlled inputs: one drawn with an older text than it holds is set back to that text
+   * (react-dom restores it after the input event, Android's TextInput after its change event),
+   * and the keystroke is lost; two keys within one frame, or one during a long task, would do it.
+   */
+  private publishFields(): void {
+    if (!this.removed) this.publish();
   }
 
   requestRebuild(): void {

@@ -135,11 +135,10 @@ describe('conversion', () => {
     await typeAndWait(state, 'fromAmountField', '$ 7');
     expect(state.toAmountField.text).toBe('₱ 100');
     expect(state.fromAmountField.text).toBe('$ 7');
-    const original = state.requestRebuild.bind(state);
-    jest.spyOn(state, 'requestRebuild').mockImplementation(() => {
-      const texts = `${state.fromAmountField.text} | ${state.toAmountField.text}`;
-      if (texts !== '$ 7 | ₱ 100' && texts !== written.at(-1)) written.push(texts);
-      original();
+    // Each conversion is drawn as it lands, none waits for a frame.
+    state.subscribe(() => {
+      const view = state.getView();
+      written.push(`${view.fromAmountField.text} | ${view.toAmountField.text}`);
     });
     resolve(snapshotOf(sampleRates));
     await settle();

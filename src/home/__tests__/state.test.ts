@@ -1,10 +1,11 @@
 import { getCurrency } from '../../catalogue';
-import { settle } from '../../../test/utils';
+import { decodedSnapshot, settle } from '../../../test/utils';
 import { removeLettersAndExtraDots } from '../state';
 import {
   sampleRates,
   snapshotOf,
   setup,
+  cross,
   perBase,
   rowTexts,
   withFakeClockAndLog,
@@ -64,19 +65,42 @@ describe('start', () => {
 });
 
 describe('rebuilds', () => {
-  test('several requests before a frame give one redraw', () => {
+  test("the monitor's changes before a frame give one redraw", () => {
     const { state, frames, runFrames } = setup();
     const listener = jest.fn();
     state.subscribe(listener);
-    state.onFromAmountChanged('1');
-    state.swapCurrencies();
-    state.onToCurrencyChanged('JPY');
+    state.chooseBaseCurrency('USD');
+    state.addWatchedCurrency('GBP');
+    state.chooseBaseCurrency('CAD');
     expect(frames).toHaveLength(1);
     // Nothing is drawn from a half-done change: the view stays as published until the frame.
-    expect(state.getView().fromCurrency).toBe('USD');
+    expect(state.getView().baseCurrency).toBe('EUR');
     runFrames();
     expect(listener).toHaveBeenCalledTimes(1);
-    expect(state.getView()).toMatchObject({ fromCurrency: 'PHP', toCurrency: 'JPY' });
+    expect(state.getView()).toMatchObject({ baseCurrency: 'CAD' });
+    expect(state.getView().watchedRows).toHaveLength(4);
+  });
+
+  test('every change of an amount field is drawn at once, without waiting for a frame', () => {
+    const { state, frames } = setup();
+    const drawn: string[] = [];
+    state.subscribe(() => {
+      const view = state.getView();
+      drawn.push(`${view.fromCurrency} ${view.fromAmountField.text} | ${view.toAmountField.text}`);
+    });
+    state.onFromAmountChanged('1');
+    state.onFromAmountChanged('$ 12');
+    state.onToAmountChanged('');
+    state.swapCurrencies();
+    state.onFromCurrencyChanged('JPY');
+    expect(drawn).toEqual([
+      'USD $ 1 | ₱ 0.00',
+      'USD $ 12 | ₱ 0.00',
+      'USD $ 12 | ₱ ',
+      'PHP ₱  | $ 12',
+      'JPY ¥ 0.00 | $ 12',
+    ]);
+    expect(frames).toHaveLength(0);
   });
 });
 
@@ -291,5 +315,79 @@ describe('monitor', () => {
       '£ 0',
     ]);
     expect(state.getView().baseValueText).toBe('€ 1');
+  });
+});
+
+describe('a rate that is no finite number above zero counts as missing', () => {
+  // What a service may send for a rate: 1e400 and -1e400 decode to ±Infinity, 1e-400 to 0.
+  const badRates = ['0', '-0', '-1.08', '1e400', '-1e400', '1e-400'];
+  const impossible = /Infinity|NaN|-\d/;
+  const kwd = 'din ' + perBase('EUR', 'KWD');
+  const cad = '$ ' + perBase('EUR', 'CAD');
+  const php = '₱ ' + perBase('EUR', 'PHP');
+  const noRates = ['din 0', '$ 0', '₱ 0'];
+  const converted = '$ ' + cross(100, 'PHP', 'USD');
+
+  // The first field after "5" there and then "100" in the second, each given its pause, and
+  // the monitor's rows: a bad rate of either converter currency abandons both conversions, one
+  // of the base or of the first watched code leaves every row without a rate.
+  const outcomes = [
+    ['USD', '$ 5', [kwd, cad, php]],
+    ['PHP', '$ 5', [kwd, cad, '₱ 0']],
+    ['EUR', converted, noRates],
+    ['KWD', converted, noRates],
+  ] as const;
+  const cases = outcomes.flatMap(([code, from, rows]) =>
+    badRates.map((bad) => [code, bad, from, rows] as const),
+  );
+
+  async function drawnWith(rates: Record<string, string | number>) {
+    const { state, resolve, runFrames } = setup();
+    const drawn: string[] = [];
+    state.subscribe(() => {
+      const view = state.getView();
+      drawn.push(view.fromAmountField.text, view.toAmountField.text, view.baseValueText);
+      drawn.push(...view.watchedRows.map((row) => row.text));
+    });
+    resolve(decodedSnapshot(rates));
+    await settle();
+    runFrames();
+    state.onFromAmountChanged('5');
+    jest.advanceTimersByTime(500);
+    await settle();
+    state.onToAmountChanged('100');
+    jest.advanceTimersByTime(500);
+    await settle();
+    runFrames();
+    return { state, drawn };
+  }
+
+  test.each(cases)('%s at %s', async (code, bad, from, rows) => {
+    const { state, drawn } = await drawnWith({ ...sampleRates, [code]: bad });
+    expect(drawn.filter((text) => impossible.test(text))).toEqual([]);
+    expect(state.getView().fromAmountField.text).toBe(from);
+    expect(state.getView().toAmountField.text).toBe('₱ 100');
+    expect(state.getView().watchedRows.map((row) => row.text)).toEqual(rows);
+    expect(log.spy).toHaveBeenCalledWith(
+      expect.objectContaining({ message: `No rate for ${code}` }),
+    );
+  });
+
+  test('a rate so small that the division overflows, or an amount too long, converts nothing', async () => {
+    // 1e-310 is a finite rate above zero, but 5 ÷ 1e-310 × 58.76 and 1 ÷ 1e-310 × 0.31 are
+    // beyond the doubles; the other way round, 100 ÷ 58.76 × 1e-310, is a plain 0.00.
+    const { state, drawn } = await drawnWith({ ...sampleRates, USD: '1e-310', EUR: '1e-310' });
+    expect(state.getView().toAmountField.text).toBe('₱ 100');
+    expect(state.getView().fromAmountField.text).toBe('$ 0.00');
+    expect(state.getView().watchedRows.map((row) => row.text)).toEqual(noRates);
+    state.onFromCurrencyChanged('CAD');
+    state.onFromAmountChanged('9'.repeat(400));
+    jest.advanceTimersByTime(500);
+    await settle();
+    expect(state.getView().toAmountField.text).toBe('₱ 100');
+    expect(drawn.filter((text) => impossible.test(text))).toEqual([]);
+    expect(log.spy).toHaveBeenCalledWith(
+      expect.objectContaining({ message: 'No finite conversion from CAD to PHP' }),
+    );
   });
 });

@@ -1,3 +1,4 @@
+import { decodedSnapshot } from '../../../test/utils';
 import { ExchangeRates } from '../../rates/classes/exchange_rates';
 import { fakePreferences } from '../../platform/fakes/preferences';
 import { fakeWidgetBridge } from '../../platform/fakes/widget_bridge';
@@ -112,6 +113,29 @@ describe('the top-level push', () => {
     expect(logged).toHaveBeenCalledTimes(1);
   });
 
+  // 1e400 and -1e400 decode to ±Infinity, 1e-400 to 0: none of them is a rate.
+  test.each(
+    ['0', '-0', '-1.08', '1e400', '-1e400', '1e-400'].flatMap((bad) => [
+      ['the saved from code', 'EUR', bad, savedEurJpy],
+      ['the saved to code', 'JPY', bad, savedEurJpy],
+      ['the fallback from code', 'USD', bad, {}],
+      ['the fallback to code', 'PHP', bad, {}],
+    ]),
+  )(
+    'a rate for %s (%s) of %s counts as missing: nothing is written',
+    async (_case, code, bad, saved) => {
+      const snapshot = decodedSnapshot({ EUR: 1, USD: 1.08, PHP: 62.5, JPY: 160, [code]: bad });
+      // The snapshot keeps the figure the service sent; only the rate lookup refuses it.
+      expect(snapshot.rates.get(code)).toBe(Number(bad));
+      await pushSaved(saved, snapshot);
+      expect(issued()).toEqual([]);
+      expect(logged).toHaveBeenCalledTimes(1);
+      expect(logged).toHaveBeenCalledWith(
+        expect.objectContaining({ message: `No rate for ${code}` }),
+      );
+    },
+  );
+
   test('a failed snapshot writes nothing', async () => {
     await updateAndroidWidget(Promise.reject(new Error('offline')));
     expect(issued()).toEqual([]);
@@ -162,6 +186,16 @@ describe("the widget settings' push", () => {
   test.each([
     ['a failed snapshot', () => Promise.reject(new Error('offline')), 0],
     ['a snapshot lacking the to rate', () => Promise.resolve(snapshotOf({ USD: 1.08 })), 1],
+    [
+      'a snapshot whose to rate is 1e400',
+      () => Promise.resolve(decodedSnapshot({ USD: 1.08, PHP: '1e400' })),
+      1,
+    ],
+    [
+      'a snapshot whose from rate is 0',
+      () => Promise.resolve(decodedSnapshot({ USD: 0, PHP: 62.5 })),
+      1,
+    ],
   ])('%s writes nothing', async (_case, snapshot, reports) => {
     pushPairToWidget(snapshot(), lookUpPair('149', '114'));
     await new Promise((resolve) => setTimeout(resolve, 0));
