@@ -96,4 +96,6 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}', 'index.ts'],
     rules: { 'import/no-cycle': 'error' },
   },
+  // The relay's second web export and wrangler's state.
+  { ignores: ['dist-relay/*', '**/.wrangler/*'] },
 ]);

@@ -1,0 +1,54 @@
+// `npm run relay -- --port N [--host H]`: the relay on workerd, with its settings taken from the
+// environment (RELAY_UPSTREAM_URL, RELAY_UPSTREAM_KEY, RELAY_APP_KEY, optional RELAY_TTL_S).
+// It refuses to start when a setting is missing or malformed, and says which.
+import { importRelayModule, startRelay } from './worker.mjs';
+
+function usage(message) {
+  console.error(`${message}\nUsage: npm run relay -- --port N [--host 127.0.0.1]`);
+  process.exit(2);
+}
+
+function option(name, fallback) {
+  const index = process.argv.indexOf(name);
+  if (index === -1) return fallback;
+  const value = process.argv[index + 1];
+  if (value === undefined || value.startsWith('--')) usage(`${name} needs a value.`);
+  return value;
+}
+
+const port = Number(option('--port', '8790'));
+if (!Number.isInteger(port) || port < 0 || port > 65535) usage('The port must be 0 to 65535.');
+const host = option('--host', '127.0.0.1');
+
+// The Worker's own check, so that this refusal and the deployed relay's 500 say the same.
+const { readSettings } = await importRelayModule('src/settings.ts');
+const checked = readSettings(process.env);
+if (!checked.ok) {
+  console.error('The rates relay cannot start; its settings are wrong:');
+  for (const problem of checked.problems) console.error(`  - ${problem}`);
+  console.error(
+    'Set them in the environment: RELAY_UPSTREAM_URL (the vendor latest-rates address, without the key), ' +
+      'RELAY_UPSTREAM_KEY, RELAY_APP_KEY (32 lowercase hex digits), optionally RELAY_TTL_S (default 900).',
+  );
+  process.exit(1);
+}
+
+let relay;
+try {
+  relay = await startRelay({ env: process.env, port, host });
+} catch (error) {
+  console.error(`Could not start the rates relay: ${error.message}`);
+  process.exit(1);
+}
+console.log(
+  `Rates relay on workerd: ${relay.url}/v1/latest (lifetime ${checked.settings.ttlMs / 1000} s)`,
+);
+
+let stopping = false;
+async function stop() {
+  if (stopping) return;
+  stopping = true;
+  await relay.close().catch(() => {});
+  process.exit(0);
+}
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, stop);

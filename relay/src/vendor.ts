@@ -1,0 +1,101 @@
+// The one request to the rates vendor. Its URL holds the vendor key, so neither the URL nor any
+// text that might quote it (a fetch error's message) leaves this module unredacted.
+import type { Settings } from './settings';
+import { isRatesSnapshot, MAX_BODY_BYTES, type Snapshot } from './snapshot';
+
+export type VendorResult =
+  | { readonly ok: true; readonly snapshot: Snapshot }
+  | { readonly ok: false; readonly reason: string };
+
+export function vendorUrl(settings: Settings): URL {
+  const url = new URL(settings.upstreamUrl);
+  url.searchParams.set('access_key', settings.upstreamKey);
+  return url;
+}
+
+/** The text with every form of the key in it replaced, for log lines. */
+export function redact(text: string, key: string): string {
+  const forms = new Set([
+    key,
+    encodeURIComponent(key),
+    new URLSearchParams({ k: key }).toString().slice(2),
+  ]);
+  let out = text;
+  for (const form of forms) if (form !== '') out = out.split(form).join('[vendor key]');
+  return out;
+}
+
+async function readCapped(response: Response): Promise<Uint8Array | undefined> {
+  const declared = Number(response.headers.get('content-length') ?? 0);
+  if (declared > MAX_BODY_BYTES || response.body === null) {
+    await response.body?.cancel();
+    return response.body === null ? new Uint8Array(0) : undefined;
+  }
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.byteLength;
+    if (length > MAX_BODY_BYTES) {
+      await reader.cancel();
+      return undefined;
+    }
+    chunks.push(value);
+  }
+  const body = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return body;
+}
+
+export async function fetchVendor(settings: Settings): Promise<VendorResult> {
+  const controller = new AbortController();
+  // One limit for the whole exchange: a vendor that sends its headers and then stalls is as gone as
+  // one that never answers.
+  const timer = setTimeout(() => controller.abort(), settings.upstreamTimeoutMs);
+  try {
+    const response = await fetch(vendorUrl(settings), {
+      headers: { accept: 'application/json' },
+      // A redirect is not the snapshot; following it would only hide a misconfigured address.
+      redirect: 'manual',
+      signal: controller.signal,
+    });
+    if (response.status !== 200) {
+      await response.body?.cancel();
+      return { ok: false, reason: `the vendor answered status ${response.status}` };
+    }
+    const body = await readCapped(response);
+    if (body === undefined) return { ok: false, reason: 'the vendor sent a body over 1 MiB' };
+    if (!isRatesSnapshot(body)) {
+      return {
+        ok: false,
+        reason: 'the vendor sent no rates snapshot (not JSON with the five keys)',
+      };
+    }
+    const snapshot = {
+      body,
+      contentType: response.headers.get('content-type'),
+      fetchedAt: Date.now(),
+    };
+    return { ok: true, snapshot };
+  } catch (error) {
+    if (controller.signal.aborted) {
+      return {
+        ok: false,
+        reason: `the vendor did not answer within ${settings.upstreamTimeoutMs} ms`,
+      };
+    }
+    const message = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    return {
+      ok: false,
+      reason: `the vendor request failed: ${redact(message, settings.upstreamKey)}`,
+    };
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -1,0 +1,166 @@
+// What the relay's tests share: a fake rates vendor that counts and records what it is asked, keys
+// made at run time, and the relay on workerd in front of the fake, stopped after each test file.
+import { Buffer } from 'node:buffer';
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { createServer, request as httpRequest } from 'node:http';
+import { startRelay } from '../scripts/worker.mjs';
+
+export const newKey = () => randomBytes(16).toString('hex');
+
+export function snapshotBody(extra = {}) {
+  return JSON.stringify({
+    success: true,
+    timestamp: 1_700_000_000 + Math.floor(Math.random() * 1000),
+    base: 'EUR',
+    date: '2026-12-20',
+    rates: { EUR: 1, USD: 1.0815, JPY: 160.23, PHP: 62.18 },
+    ...extra,
+  });
+}
+
+/**
+ * A vendor on 127.0.0.1 at an ephemeral port, stopped after the test `t`. `behave(fn)` sets how it
+ * answers: fn(request) returns { status, body, contentType, headers, hang, until } (hang: never
+ * answer; until: a promise to wait for first). `requests` holds every request's URL and whether it
+ * was answered or closed.
+ */
+export async function startVendor(t, { key }) {
+  const requests = [];
+  let behaviour = () => ({});
+  const sockets = new Set();
+  const server = createServer((req, res) => {
+    const entry = { url: new URL(req.url, 'http://vendor'), answered: false, closed: false };
+    requests.push(entry);
+    res.on('close', () => (entry.closed = true));
+    const plan = {
+      status: 200,
+      body: snapshotBody(),
+      contentType: 'application/json',
+      ...behaviour(entry),
+    };
+    if (entry.url.searchParams.get('access_key') !== key) {
+      plan.status = 200;
+      plan.body = JSON.stringify({
+        success: false,
+        error: { code: 101, type: 'invalid_access_key' },
+      });
+    }
+    const answer = () => {
+      if (res.destroyed) return;
+      const headers = { ...plan.headers, 'content-length': Buffer.byteLength(plan.body) };
+      if (plan.contentType !== null) headers['content-type'] = plan.contentType;
+      res.writeHead(plan.status, headers);
+      res.end(plan.body, () => (entry.answered = true));
+    };
+    if (plan.hang) return;
+    if (plan.until) plan.until.then(answer);
+    else answer();
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', resolve);
+  });
+  const { port } = server.address();
+  const close = () =>
+    new Promise((resolve) => {
+      for (const socket of sockets) socket.destroy();
+      server.close(() => resolve());
+    });
+  t.after(close);
+  return {
+    url: `http://127.0.0.1:${port}/v1/latest`,
+    requests,
+    get count() {
+      return requests.length;
+    },
+    behave(fn) {
+      behaviour = fn;
+    },
+    close,
+  };
+}
+
+/** Every answer any test saw, and every line the Worker logged: scanned for the vendor key. */
+export const seen = { answers: [], logs: [] };
+
+/**
+ * The relay on workerd in front of `vendor`, with the given extra settings, stopped after the test
+ * `t` whether it passed or not.
+ */
+export async function relayFor(t, vendor, { appKey = newKey(), vendorKey, ...settings } = {}) {
+  const relay = await startRelay({
+    persist: true,
+    env: {
+      RELAY_UPSTREAM_URL: vendor.url,
+      RELAY_UPSTREAM_KEY: vendorKey,
+      RELAY_APP_KEY: appKey,
+      ...settings,
+    },
+    onLog: (level, message) => seen.logs.push({ level, message }),
+  });
+  t.after(() => relay.close());
+  return { ...relay, appKey, latest: (key = appKey) => `${relay.url}/v1/latest?access_key=${key}` };
+}
+
+/**
+ * A plain GET (or another method) that asks for no compression, so that `body` holds the bytes the
+ * relay sent. Resolves to { status, headers, body (Buffer) } and records it in `seen`.
+ */
+export function ask(url, { method = 'GET', headers = {}, signal } = {}) {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { method, headers, signal }, (res) => {
+      const chunks = [];
+      res.on('data', (chunk) => chunks.push(chunk));
+      res.on('end', () => {
+        const answer = {
+          status: res.statusCode,
+          headers: res.headers,
+          body: Buffer.concat(chunks),
+        };
+        seen.answers.push(answer);
+        resolve(answer);
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+export const json = (answer) => JSON.parse(answer.body.toString('utf8'));
+
+export function maxAge(answer) {
+  const match = /^max-age=(\d+)$/.exec(answer.headers['cache-control'] ?? '');
+  assert.ok(match, `cache-control is ${answer.headers['cache-control']}`);
+  return Number(match[1]);
+}
+
+/** Polls `check` until it returns a truthy value (which is returned), failing after `timeout` ms. */
+export async function waitFor(
+  check,
+  { timeout = 15_000, interval = 50, message = 'condition' } = {},
+) {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const value = await check();
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${message}`);
+    await new Promise((resolve) => setTimeout(resolve, interval));
+  }
+}
+
+/** Fails when the key shows in any answer (status line aside) or log line seen so far. */
+export function assertKeyNowhere(key) {
+  for (const answer of seen.answers) {
+    const text = `${JSON.stringify(answer.headers)}\n${answer.body.toString('latin1')}`;
+    assert.ok(!text.includes(key), `the vendor key was in an answer (status ${answer.status})`);
+  }
+  for (const line of seen.logs) {
+    assert.ok(!line.message.includes(key), `the vendor key was in a ${line.level} log line`);
+  }
+}
