@@ -173,7 +173,7 @@ test('a workerd with none of the old memory serves the stored snapshot with its 
 const snapshot = JSON.parse(snapshotBody());
 const without = (key) => JSON.stringify({ ...snapshot, [key]: undefined });
 const failures = {
-  'status 500': { status: 500 },
+  'status 500': { status: 500, body: `{"error":"no rates for access_key=${vendorKey}"}` },
   'status 404': { status: 404, body: '{"success":false}' },
   'status 201 with a snapshot': { status: 201 },
   'a redirect': { status: 302, headers: { location: 'http://127.0.0.1:1/v1/latest' }, body: '' },
@@ -184,7 +184,7 @@ const failures = {
   'a string timestamp': { body: JSON.stringify({ ...snapshot, timestamp: '1700000000' }) },
   'a null rate': { body: JSON.stringify({ ...snapshot, rates: { ...snapshot.rates, USD: null } }) },
   'a refused vendor key': {
-    body: JSON.stringify({ success: false, error: { code: 101, type: 'invalid_access_key' } }),
+    body: JSON.stringify({ success: false, error: { code: 101, info: `${vendorKey} is refused` } }),
   },
   'no answer within the time limit': { hang: true },
 };
@@ -233,8 +233,12 @@ test('a vendor that never answers is given up after the time limit', async (t) =
   const { vendor, relay } = await setUp(t, { RELAY_UPSTREAM_TIMEOUT_MS: '300' });
   vendor.behave(() => ({ hang: true }));
   assertError(await ask(relay.latest()), 502, 'upstream_unavailable');
-  // The relay hung up on the vendor rather than leaving the request open.
-  await waitFor(() => vendor.requests[0].closed, { message: 'the vendor request to be closed' });
+  // The relay hung up on the vendor at its own limit rather than leaving the request open; the
+  // upper bound is far above the 300 ms set here and far below the production 10 s.
+  const [request] = vendor.requests;
+  await waitFor(() => request.closed, { message: 'the vendor request to be closed' });
+  const heldMs = request.closedAt - request.receivedAt;
+  assert.ok(heldMs >= 290 && heldMs < 5_000, `held ${heldMs} ms`);
   assert.ok(seen.logs.some((line) => line.message.includes('did not answer within 300 ms')));
 });
 

@@ -30,9 +30,17 @@ export async function startVendor(t, { key }) {
   let behaviour = () => ({});
   const sockets = new Set();
   const server = createServer((req, res) => {
-    const entry = { url: new URL(req.url, 'http://vendor'), answered: false, closed: false };
+    const entry = {
+      url: new URL(req.url, 'http://vendor'),
+      answered: false,
+      closed: false,
+      receivedAt: performance.now(),
+    };
     requests.push(entry);
-    res.on('close', () => (entry.closed = true));
+    res.on('close', () => {
+      entry.closed = true;
+      entry.closedAt = performance.now();
+    });
     const plan = {
       status: 200,
       body: snapshotBody(),
@@ -48,7 +56,12 @@ export async function startVendor(t, { key }) {
     }
     const answer = () => {
       if (res.destroyed) return;
-      const headers = { ...plan.headers, 'content-length': Buffer.byteLength(plan.body) };
+      // Like some real vendors, it echoes the request, key and all: none of it may reach the app.
+      const headers = {
+        'x-request-url': req.url,
+        ...plan.headers,
+        'content-length': Buffer.byteLength(plan.body),
+      };
       if (plan.contentType !== null) headers['content-type'] = plan.contentType;
       res.writeHead(plan.status, headers);
       res.end(plan.body, () => (entry.answered = true));
