@@ -2,6 +2,7 @@
 // answer's test, and the redaction of log lines.
 import { Buffer } from 'node:buffer';
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { before, test } from 'node:test';
 import { importRelayModule } from '../scripts/worker.mjs';
 
@@ -14,7 +15,8 @@ before(async () => {
   );
 });
 
-const APP_KEY = '0123456789abcdef0123456789abcdef';
+// Made at run time: no 32-hex key but the development one is ever committed.
+const APP_KEY = randomBytes(16).toString('hex');
 const VENDOR_KEY = 'vendor-Key_42';
 const GOOD = {
   RELAY_UPSTREAM_URL: 'https://rates.example.com/v1/latest',
