@@ -1,0 +1,110 @@
+// The web export built against the relay (dist-relay/, from `npm run relay:e2e`), in Chromium: the
+// relay on workerd in front of the sample rates service, and the home screen showing its rates.
+import assert from 'node:assert/strict';
+import { existsSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { after, before, test } from 'node:test';
+import {
+  assertNoKeyInLogs,
+  captureProcessConsole,
+  DEV_ACCESS_KEY,
+  launchBrowser,
+  logLines,
+  openPage,
+  screenshot,
+  startRatesServer,
+  startStaticServer,
+  waitForHome,
+} from '../../e2e/harness.mjs';
+import { MANIFEST, RELAY_DIST } from '../scripts/export_web.mjs';
+import { startRelay } from '../scripts/worker.mjs';
+
+const require = createRequire(import.meta.url);
+const { SAMPLE_RATES } = require('../../scripts/sample_rates_server.js');
+
+const perBase = (base, code) => ((1 / SAMPLE_RATES[base]) * SAMPLE_RATES[code]).toFixed(2);
+// The monitor's first rows on a fresh start, with their symbols.
+const WATCHED = [
+  ['KWD', 'din'],
+  ['CAD', '$'],
+  ['PHP', '₱'],
+];
+
+const running = {};
+let build;
+
+before(async () => {
+  if (!existsSync(MANIFEST)) {
+    throw new Error('No web export against the relay: run `npm run relay:e2e`.');
+  }
+  build = JSON.parse(readFileSync(MANIFEST, 'utf8'));
+  running.restoreConsole = captureProcessConsole();
+  running.rates = await startRatesServer({ port: 0 });
+  // The sample service's key stays inside the relay; the app knows only the key it was built with.
+  running.relay = await startRelay({
+    env: {
+      RELAY_UPSTREAM_URL: `http://127.0.0.1:${running.rates.port}/v1/latest`,
+      RELAY_UPSTREAM_KEY: DEV_ACCESS_KEY,
+      RELAY_APP_KEY: build.appKey,
+    },
+    port: build.port,
+    onLog: (level, message) => logLines.push({ source: `relay ${level}`, text: message }),
+  });
+  running.web = await startStaticServer({ root: RELAY_DIST });
+  running.browser = await launchBrowser();
+});
+
+after(async () => {
+  await running.browser?.close().catch(() => {});
+  await running.web?.close().catch(() => {});
+  await running.relay?.close().catch(() => {});
+  await running.rates?.close().catch(() => {});
+  running.restoreConsole?.();
+  assertNoKeyInLogs();
+});
+
+async function openHome() {
+  const opened = await openPage(running.browser, 'about:blank');
+  const rates = [];
+  opened.page.on('response', (response) => {
+    if (new URL(response.url()).pathname === '/v1/latest') rates.push(response);
+  });
+  await opened.page.goto(running.web.url);
+  await waitForHome(opened.page);
+  const row = (position) => opened.page.getByTestId(`watched-${position}`);
+  await row(2)
+    .getByText(/^₱ \d+\.\d\d$/)
+    .waitFor({ timeout: 20_000 });
+  const texts = [];
+  for (const position of WATCHED.keys()) {
+    texts.push((await row(position).innerText()).replace(/\s+/g, ' ').trim());
+  }
+  return { ...opened, rates, texts };
+}
+
+test('the home screen shows the rates it got through the relay', async () => {
+  const first = await openHome();
+  const second = await openHome();
+  try {
+    for (const opened of [first, second]) {
+      assert.deepEqual(
+        opened.texts,
+        WATCHED.map(([code, symbol]) => `${code} ${symbol} ${perBase('EUR', code)}`),
+      );
+      // The rates came from the relay, across origins, with the key the app was built with.
+      const [answer] = opened.rates;
+      const url = new URL(answer.url());
+      assert.equal(url.host, `127.0.0.1:${build.port}`);
+      assert.equal(url.searchParams.get('access_key'), build.appKey);
+      assert.equal(answer.status(), 200);
+      assert.equal(answer.headers()['access-control-allow-origin'], '*');
+      assert.deepEqual(opened.errors(), []);
+    }
+    // Both screens were served by one request to the sample service.
+    assert.equal(running.rates.requestCount(), 1);
+    await screenshot(first.page, 'relay-home');
+  } finally {
+    await first.close();
+    await second.close();
+  }
+});
