@@ -11,6 +11,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser, startRatesServer, startStaticServer } from '../e2e/harness.mjs';
 import { measureDecode } from './decode.mjs';
+import { relayFigures } from './relay.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
@@ -327,6 +328,7 @@ async function main() {
   );
   const present = backgrounds.filter((file) => existsSync(file));
   say(`Background pictures: ${present.length} files, ${kb(sizeOf(present))}`);
+  for (const line of await relayFigures()) say(line);
 
   writeFileSync(path.join(here, 'last-run.txt'), `${lines.join('\n')}\n`);
 }
