@@ -90,10 +90,12 @@ export async function fetchVendor(settings: Settings): Promise<VendorResult> {
         reason: `the vendor did not answer within ${settings.upstreamTimeoutMs} ms`,
       };
     }
-    const message = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    // Redacted before anything else touches it: a trimmed key would no longer be recognised.
+    const message = redact(text, settings.upstreamKey).replace(/[.\s]+$/, '');
     return {
       ok: false,
-      reason: `the vendor request failed: ${redact(message, settings.upstreamKey)}`,
+      reason: `the vendor request failed: ${message}`,
     };
   } finally {
     clearTimeout(timer);
