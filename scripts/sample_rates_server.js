@@ -5,7 +5,8 @@
 //
 // It answers on loopback only, on one port for both 127.0.0.1 and [::1], so "localhost"
 // works whichever address the client resolves it to. Tests steer its next answers with
-// behave()/reset() or, from another process, POST /__behave, POST /__reset, GET /__requests.
+// behave()/reset()/release() or, from another process, POST /__behave, POST /__reset,
+// POST /__release, GET /__requests.
 'use strict';
 
 const { Buffer } = require('node:buffer');
@@ -83,6 +84,7 @@ function toBuffer(body) {
 const BEHAVIOUR_FIELDS = [
   'status',
   'delayMs',
+  'hold',
   'body',
   'contentType',
   'hang',
@@ -124,18 +126,25 @@ function sendJson(res, status, value) {
  * behave(b) sets how the following rates requests are answered, until reset():
  *   status       (default 200; the body stays the sample snapshot unless given)
  *   delayMs      wait before answering
+ *   hold         wait before answering until release(): a service exactly as slow as a test needs
  *   body         string or Buffer sent instead of the snapshot
  *   contentType  the content-type header; null or '' sends none
  *   hang         send the headers, then never end the body
  *   resetMidBody send half of the body, then destroy the connection
  *   closeImmediately  drop the connection as soon as a rates request arrives, before any
  *                byte (not at connect, so that /__reset stays reachable over HTTP)
+ * release() answers every request held so far; reset() does too.
  * requestCount() counts the rates requests received (control requests aside).
  */
 async function startSampleRatesServer({ port = 8787, accessKey = DEVELOPMENT_KEY } = {}) {
   let behaviour = {};
   let count = 0;
   const timers = new Set();
+  let held = [];
+
+  function release() {
+    for (const respond of held.splice(0)) respond();
+  }
 
   function later(ms, fn) {
     const timer = setTimeout(() => {
@@ -175,14 +184,20 @@ async function startSampleRatesServer({ port = 8787, accessKey = DEVELOPMENT_KEY
       }
       res.end(body);
     };
-    if (b.delayMs > 0) later(b.delayMs, respond);
-    else respond();
+    const answer = b.delayMs > 0 ? () => later(b.delayMs, respond) : respond;
+    if (b.hold) held.push(answer);
+    else answer();
   }
 
   async function answerControl(req, res, path) {
     if (path === '/__reset') {
       behaviour = {};
       count = 0;
+      release();
+      return sendJson(res, 200, { ok: true });
+    }
+    if (path === '/__release') {
+      release();
       return sendJson(res, 200, { ok: true });
     }
     if (path === '/__requests') return sendJson(res, 200, { count });
@@ -207,7 +222,7 @@ async function startSampleRatesServer({ port = 8787, accessKey = DEVELOPMENT_KEY
     }
     if (req.method === 'GET' && path === '/v1/latest') return answerRates(req, res, url);
     const control =
-      (req.method === 'POST' && (path === '/__behave' || path === '/__reset')) ||
+      (req.method === 'POST' && ['/__behave', '/__reset', '/__release'].includes(path)) ||
       (req.method === 'GET' && path === '/__requests');
     if (control) {
       answerControl(req, res, path).catch(() => {
@@ -237,6 +252,7 @@ async function startSampleRatesServer({ port = 8787, accessKey = DEVELOPMENT_KEY
   }
 
   async function closeAll() {
+    held = [];
     for (const timer of timers) clearTimeout(timer);
     timers.clear();
     await Promise.all(
@@ -276,7 +292,9 @@ async function startSampleRatesServer({ port = 8787, accessKey = DEVELOPMENT_KEY
     reset() {
       behaviour = {};
       count = 0;
+      release();
     },
+    release,
     requestCount: () => count,
   };
 }

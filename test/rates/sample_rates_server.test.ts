@@ -113,6 +113,25 @@ describe('the controls', () => {
     expect((await latest()).status).toBe(200);
   });
 
+  test('hold keeps every answer back until release(), here or over HTTP', async () => {
+    server.behave({ hold: true, status: 202 });
+    const arrived = async (count: number) => {
+      while (server.requestCount() < count) await new Promise((resolve) => setImmediate(resolve));
+    };
+    let answered = false;
+    const first = latest().then((response) => ((answered = true), response));
+    await arrived(1);
+    // A round trip that comes back after the rates request was taken in: that one still waits.
+    await fetch(`${origin}/__requests`);
+    expect(answered).toBe(false);
+    server.release();
+    expect((await first).status).toBe(202);
+    const second = latest();
+    await arrived(2);
+    await fetch(`${origin}/__release`, { method: 'POST' });
+    expect((await second).status).toBe(202);
+  });
+
   test('resetMidBody sends half a body and cuts the connection', async () => {
     server.behave({ resetMidBody: true });
     const response = await latest();

@@ -12,6 +12,7 @@ export interface SampleServer {
   close(): Promise<void>;
   behave(b: Record<string, unknown>): void;
   reset(): void;
+  release(): void;
   requestCount(): number;
 }
 
