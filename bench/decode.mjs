@@ -24,7 +24,7 @@ function loadAppModules() {
   try {
     for (const source of sources) {
       const { outputText } = ts.transpileModule(
-        readFileSync(path.join(root, 'src', source), 'utf8'),
+        readFileSync(path.join(root, 'src', 'rates', source), 'utf8'),
         {
           compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
         },

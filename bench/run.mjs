@@ -57,7 +57,8 @@ function build() {
 // Runs in the page before its scripts. It notes, on the frame after it happens:
 // - when a text matching one of the `texts` patterns first appears (load figures),
 // - when the first menu row appears after a pointerdown (picker figure),
-// and, for the converter, when a 500 ms timer fires and when the "To amount" field gets a new value.
+// and, for the converter, when a key's input event reaches the "From amount" field, when a 500 ms
+// timer fires and when the "To amount" field gets a new value.
 function instrument(patterns) {
   const bench = { drawn: {}, menuMs: undefined, awaitingMenu: false, pointerdown: 0 };
   window.__bench = bench;
@@ -100,6 +101,16 @@ function instrument(patterns) {
   }).observe(document, { childList: true, subtree: true, characterData: true });
   document.addEventListener('pointerdown', () => (bench.pointerdown = performance.now()), true);
 
+  // Capturing on the document, so the time is taken before the app handles the key.
+  document.addEventListener(
+    'input',
+    (event) => {
+      if (event.target.getAttribute?.('aria-label') === 'From amount') {
+        bench.lastInput = event.timeStamp;
+      }
+    },
+    true,
+  );
   const setTimeoutOriginal = window.setTimeout;
   window.setTimeout = function (fn, ms, ...rest) {
     if (ms === 500 && typeof fn === 'function') {
@@ -202,27 +213,34 @@ async function pickerOpenings(page, cdp, rate) {
   return times;
 }
 
+// Typed key by key at full speed into the emptied field, as a user would; each figure runs from
+// the last key's input event to the other field's new text, less the 500 ms pause.
 async function conversions(page) {
   const field = page.getByLabel('From amount');
   const latencies = [];
   const frames = [];
+  const afterTimer = [];
   for (let i = 0; i < RUNS; i += 1) {
+    await field.click();
+    await field.press('End');
+    const length = (await field.inputValue()).length;
+    for (let k = 0; k < length; k += 1) await field.press('Backspace');
     await page.evaluate(() => {
+      window.__bench.lastInput = undefined;
       window.__bench.timerFired = undefined;
       window.__bench.toSet = undefined;
       window.__bench.toFrame = undefined;
     });
-    await field.fill(String(100 + i));
-    await page.waitForFunction(
-      () => window.__bench.toFrame !== undefined && window.__bench.timerFired !== undefined,
-      null,
-      { timeout: 10_000 },
-    );
-    const { timerFired, toSet, toFrame } = await page.evaluate(() => window.__bench);
-    latencies.push(toSet - timerFired);
-    frames.push(toFrame - timerFired);
+    await field.pressSequentially(String(100 + i));
+    await page.waitForFunction(() => window.__bench.toFrame !== undefined, null, {
+      timeout: 10_000,
+    });
+    const { lastInput, timerFired, toSet, toFrame } = await page.evaluate(() => window.__bench);
+    latencies.push(toSet - lastInput - 500);
+    frames.push(toFrame - lastInput - 500);
+    afterTimer.push(toSet - timerFired);
   }
-  return { latencies, frames };
+  return { latencies, frames, afterTimer };
 }
 
 function median(values) {
@@ -297,9 +315,9 @@ async function main() {
       say(
         `Picker open to first frame at 4× CPU throttling: ${ms(median(slow))} — target <= 200 ms`,
       );
-      const { latencies, frames } = await conversions(page);
+      const { latencies, frames, afterTimer } = await conversions(page);
       say(
-        `Conversion, 500 ms timer's expiry to the field's new text: ${ms(median(latencies))} (to the next frame ${ms(median(frames))}) — target <= 16 ms`,
+        `Conversion, last key's input event to the other field's new text, less the 500 ms pause: ${ms(median(latencies))} (to the next frame ${ms(median(frames))}; from the timer's expiry ${ms(median(afterTimer))}) — target <= 16 ms`,
       );
     } finally {
       await context.close();
