@@ -11,7 +11,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Poppins, usePoppins } from '../theme/fonts';
+import { Poppins } from '../theme/fonts';
+import { usePoppins } from '../theme/poppins';
 import { BackIcon } from './icons';
 
 export interface PicturePageProps {

@@ -1,0 +1,121 @@
+// The Poppins faces on the web: with their files held back, the home screen still shows every text at
+// once, in the default font, and the faces are declared so that the browser swaps them in later.
+import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
+import { test } from 'node:test';
+import sharp from 'sharp';
+import { logLines, waitUntil, withApp } from './harness.mjs';
+
+const app = withApp();
+
+const fontFile = /\.(woff2?|ttf|otf)(\?|$)/;
+
+/** Share of the pixels in `clip` that differ from its commonest colour: 0 for an empty box. */
+// Through the DevTools protocol: Playwright's own screenshot waits for the fonts, which never come.
+async function inkShare(cdp, clip) {
+  const { data: base64 } = await cdp.send('Page.captureScreenshot', {
+    format: 'png',
+    clip: { ...clip, scale: 1 },
+  });
+  const png = Buffer.from(base64, 'base64');
+  const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
+  const counts = new Map();
+  for (let at = 0; at < data.length; at += info.channels) {
+    const colour = data.readUIntBE(at, 3);
+    counts.set(colour, (counts.get(colour) ?? 0) + 1);
+  }
+  const pixels = data.length / info.channels;
+  return 1 - Math.max(...counts.values()) / pixels;
+}
+
+test('with the font files held back, every text of the home screen shows at once in the default font', async () => {
+  await app.ready;
+  const context = await app.browser.newContext({ viewport: { width: 412, height: 915 } });
+  const held = new Set();
+  // Never answered: the files stay "loading" for as long as the test looks.
+  await context.route(fontFile, (route) => {
+    held.add(new URL(route.request().url()).pathname);
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    page.on('console', (message) =>
+      logLines.push({ source: `page console.${message.type()}`, text: message.text() }),
+    );
+    await page.goto(app.web.url);
+    // Nothing waits for the fonts: the rates are drawn with every face still missing.
+    await page
+      .getByText(/^₱ \d+\.\d\d$/)
+      .first()
+      .waitFor();
+    await waitUntil(() => held.size > 0, { message: 'a request for a font file' });
+
+    const faces = await page.evaluate(() =>
+      [...document.fonts]
+        .filter((face) => face.family.includes('Poppins'))
+        .map(({ family, display, status }) => ({ family, display, status })),
+    );
+    assert.deepEqual(faces.map((face) => face.family).sort(), [
+      'Poppins_400Regular',
+      'Poppins_600SemiBold',
+      'Poppins_700Bold',
+    ]);
+    for (const face of faces) {
+      assert.equal(
+        face.display,
+        'swap',
+        `${face.family} is declared with font-display ${face.display}`,
+      );
+      assert.notEqual(
+        face.status,
+        'loaded',
+        `${face.family} loaded although its file was held back`,
+      );
+    }
+
+    // Every text on screen, with the family its style asks for and its box.
+    const texts = await page.evaluate(() => {
+      const found = [];
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      while (walker.nextNode()) {
+        const node = walker.currentNode;
+        const element = node.parentElement;
+        if (!element || node.data.trim() === '' || element.closest('style, script, noscript'))
+          continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const box = range.getBoundingClientRect();
+        found.push({
+          text: node.data,
+          family: getComputedStyle(element).fontFamily,
+          box: { x: box.x, y: box.y, width: box.width, height: box.height },
+        });
+      }
+      return found;
+    });
+    const shown = texts.map((entry) => entry.text);
+    for (const expected of ['VANTELO', 'Ostravine', 'SWAP', 'Add Currency', 'EUR', 'KWD']) {
+      assert.ok(
+        shown.includes(expected),
+        `"${expected}" is on the page (found ${shown.join(' | ')})`,
+      );
+    }
+    assert.ok(
+      texts.some((entry) => entry.family.includes('Poppins')),
+      'the page asks for Poppins somewhere',
+    );
+    for (const { text, box } of texts) {
+      assert.ok(box.width > 0 && box.height > 0, `"${text}" has a box of its own`);
+      const ink = await inkShare(cdp, {
+        x: Math.max(0, box.x),
+        y: Math.max(0, box.y),
+        width: Math.max(1, Math.min(box.width, 412 - box.x)),
+        height: Math.max(1, box.height),
+      });
+      // A hidden text leaves its box one flat colour.
+      assert.ok(ink > 0.02, `"${text}" is drawn (${(ink * 100).toFixed(1)}% of its box inked)`);
+    }
+  } finally {
+    await context.close();
+  }
+});

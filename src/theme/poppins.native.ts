@@ -1,0 +1,23 @@
+import { useEffect } from 'react';
+import { useFonts } from 'expo-font';
+
+import { reportError } from '../log';
+import { Poppins } from './fonts';
+
+// The font loader on Android reads TrueType only; Metro needs a literal require() per file.
+const faces = {
+  [Poppins.regular]: require('../../assets/fonts/Poppins_400Regular.ttf'),
+  [Poppins.semiBold]: require('../../assets/fonts/Poppins_600SemiBold.ttf'),
+  [Poppins.bold]: require('../../assets/fonts/Poppins_700Bold.ttf'),
+};
+
+/**
+ * Starts loading the Poppins faces and redraws the caller once they are there. Nothing waits
+ * for it: until then, or for good if loading fails, text shows in the default font.
+ */
+export function usePoppins(): void {
+  const [, error] = useFonts(faces);
+  useEffect(() => {
+    if (error) reportError(error);
+  }, [error]);
+}
