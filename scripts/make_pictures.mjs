@@ -1,6 +1,7 @@
-// Draws the three page backgrounds, the app icon, the adaptive-icon foreground, the splash
-// picture and the favicon as SVG and renders them into assets/. Deterministic: no text
-// elements (fonts differ between machines), every glyph is a stroked path.
+// Draws the three page backgrounds, the app icon, the adaptive-icon foreground and its
+// monochrome (themed icon) twin, the splash picture and the favicon as SVG and renders them
+// into assets/. Deterministic: no text elements (fonts differ between machines), every glyph
+// is a stroked path.
 //
 //   node scripts/make_pictures.mjs             writes the PNGs
 //   node scripts/make_pictures.mjs --svg DIR   also writes the SVG of each picture to DIR
@@ -128,7 +129,7 @@ function aboutBackground() {
 
 // The exchange mark: two arrows chasing each other round a gold coin with a dollar sign.
 // Centred on (cx, cy); r is the radius of the arrows' path.
-function exchangeMark(cx, cy, r, arrowColour, coinGlyph) {
+function exchangeMark(cx, cy, r, arrowColour, coinGlyph, coinColours = gold) {
   const stroke = r * 0.25;
   const head = stroke * 1.35;
   const parts = [];
@@ -155,9 +156,9 @@ function exchangeMark(cx, cy, r, arrowColour, coinGlyph) {
     );
   }
   const coin = r * 0.56;
-  parts.push(`<circle cx="${cx}" cy="${cy}" r="${coin.toFixed(1)}" fill="${gold.face}"/>`);
+  parts.push(`<circle cx="${cx}" cy="${cy}" r="${coin.toFixed(1)}" fill="${coinColours.face}"/>`);
   parts.push(
-    `<circle cx="${cx}" cy="${cy}" r="${(coin * 0.84).toFixed(1)}" fill="none" stroke="${gold.rim}" stroke-width="${(coin * 0.07).toFixed(1)}"/>`,
+    `<circle cx="${cx}" cy="${cy}" r="${(coin * 0.84).toFixed(1)}" fill="none" stroke="${coinColours.rim}" stroke-width="${(coin * (coinColours.rimWidth ?? 0.07)).toFixed(1)}"/>`,
   );
   parts.push(glyph('dollar', cx, cy, coin * 1.05, coinGlyph, coin * 0.17));
   return parts.join('');
@@ -179,6 +180,20 @@ function appIcon() {
 // so the mark (its arrowheads reach 1.34 × r) stays within a radius of 313 px out of 1024.
 function adaptiveForeground() {
   return svg(1024, 1024, exchangeMark(512, 512, 215, '#ffffff', tone[20]));
+}
+
+// Android 13+ themed icons keep only the alpha of this layer and tint it: the coin becomes a
+// ring round the dollar sign, all in one colour, within the same safe circle as the foreground.
+function monochromeForeground() {
+  return svg(
+    1024,
+    1024,
+    exchangeMark(512, 512, 215, '#ffffff', '#ffffff', {
+      face: 'none',
+      rim: '#ffffff',
+      rimWidth: 0.13,
+    }),
+  );
 }
 
 // Android 12+ shows the splash picture inside a circle of two thirds of its size; the fill
@@ -212,6 +227,7 @@ const pictures = [
   { file: 'about.png', draw: aboutBackground, background: true },
   { file: 'icon.png', draw: appIcon },
   { file: 'adaptive-icon.png', draw: adaptiveForeground },
+  { file: 'adaptive-icon-monochrome.png', draw: monochromeForeground },
   { file: 'splash.png', draw: splash },
   { file: 'favicon.png', draw: favicon, size: 48 },
 ];

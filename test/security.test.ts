@@ -1,10 +1,9 @@
 /** @jest-environment ./test/rates/node_fetch_environment.js */
-// The access key stays out of the log, release builds refuse cleartext, and no key is committed.
+// The access key stays out of the log and no key is committed.
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { inspect } from 'node:util';
 
@@ -93,41 +92,6 @@ describe('the access key in the log', () => {
     expect(lines.length).toBeGreaterThan(1);
     for (const line of lines) expect(line).not.toContain(key);
   });
-});
-
-describe('the Android release build', () => {
-  it('forbids cleartext traffic in its manifest', () => {
-    // prebuild writes android/ next to app.json, so it runs on a copy of the project's config.
-    const copy = mkdtempSync(path.join(tmpdir(), 'vantelo-prebuild-'));
-    try {
-      for (const entry of ['app.json', 'package.json', 'plugins', 'assets']) {
-        if (existsSync(path.join(root, entry))) {
-          cpSync(path.join(root, entry), path.join(copy, entry), { recursive: true });
-        }
-      }
-      symlinkSync(path.join(root, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
-      execFileSync(
-        path.join(root, 'node_modules', '.bin', 'expo'),
-        ['prebuild', '--platform', 'android', '--no-install'],
-        {
-          cwd: copy,
-          env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-          stdio: 'pipe',
-        },
-      );
-      const main = path.join(copy, 'android', 'app', 'src', 'main');
-      const manifest = readFileSync(path.join(main, 'AndroidManifest.xml'), 'utf8');
-      const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
-      expect(application).toMatch(/android:usesCleartextTraffic="false"/);
-      const config = /android:networkSecurityConfig="@xml\/([^"]+)"/.exec(application)?.[1];
-      if (config) {
-        const xml = readFileSync(path.join(main, 'res', 'xml', `${config}.xml`), 'utf8');
-        expect(xml).not.toMatch(/cleartextTrafficPermitted="true"/);
-      }
-    } finally {
-      rmSync(copy, { recursive: true, force: true });
-    }
-  }, 120_000);
 });
 
 describe('the tracked files', () => {

@@ -1,0 +1,185 @@
+/** @jest-environment node */
+// `npm start` in a terminal with no desktop (a server, a container, an SSH session): no DISPLAY,
+// no BROWSER, and every browser opener on the PATH failing as xdg-open does there. It must
+// serve the app and the sample rates, open nothing, stay up, and free both ports when stopped.
+import { mkdtempSync, rmSync, writeFileSync, mkdirSync, readFileSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { commandLine, httpGet, isListening, Terminal, waitFor } from './terminal';
+
+/* eslint-disable @typescript-eslint/no-require-imports -- CommonJS scripts of the project */
+const { DEVELOPMENT_KEY } = require('../../scripts/sample_rates_server.js') as {
+  DEVELOPMENT_KEY: string;
+};
+const { settingsFingerprint } = require('../../scripts/build_settings.js') as {
+  settingsFingerprint(env: Record<string, string | undefined>): string;
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+const root = path.resolve(__dirname, '..', '..');
+const APP_PORT = 8081;
+const RATES_PORT = 8787;
+const stampFile = path.join(root, '.expo', 'start-settings.json');
+// A cold first build on a busy machine; the wait ends as soon as the app is served.
+const READY_MS = 300_000;
+// The old start script was dead by this time after the first page was served: its failed
+// attempt to open a browser took both servers down. Both must still serve after it.
+const STAYS_UP_MS = 20_000;
+
+let scratch: string;
+let openerLog: string;
+let env: NodeJS.ProcessEnv;
+let terminal: Terminal | undefined;
+
+beforeAll(async () => {
+  for (const port of [APP_PORT, RATES_PORT]) {
+    if (await isListening(port)) {
+      throw new Error(`Port ${port} is in use; this test runs npm start, which needs it.`);
+    }
+  }
+  scratch = mkdtempSync(path.join(tmpdir(), 'vantelo-start-'));
+  const bin = path.join(scratch, 'bin');
+  mkdirSync(bin);
+  openerLog = path.join(scratch, 'openers.log');
+  for (const opener of ['xdg-open', 'sensible-browser', 'x-www-browser', 'www-browser', 'open']) {
+    const file = path.join(bin, opener);
+    // What xdg-open does without a desktop: exit code 3. Each call is written down.
+    writeFileSync(file, `#!/bin/sh\necho "${opener} $*" >> '${openerLog}'\nexit 3\n`, {
+      mode: 0o755,
+    });
+  }
+  env = { ...process.env, PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}` };
+  // A person's terminal, not jest's: no CI flag, no test mode.
+  for (const name of [
+    'DISPLAY',
+    'WAYLAND_DISPLAY',
+    'BROWSER',
+    'CI',
+    'NODE_ENV',
+    'JEST_WORKER_ID',
+  ]) {
+    delete env[name];
+  }
+  for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_')) delete env[name];
+});
+
+afterEach(async () => {
+  await terminal?.kill();
+  terminal = undefined;
+});
+
+afterAll(() => {
+  if (scratch) rmSync(scratch, { recursive: true, force: true });
+});
+
+async function appIsServed(): Promise<boolean> {
+  try {
+    const page = await httpGet(`http://localhost:${APP_PORT}/`);
+    const script = /<script[^>]+src="([^"]+)"/.exec(page.body)?.[1];
+    if (page.status !== 200 || !script) return false;
+    const bundle = await httpGet(new URL(script, `http://localhost:${APP_PORT}/`).href);
+    return bundle.status === 200 && bundle.body.includes('VANTELO');
+  } catch {
+    return false;
+  }
+}
+
+async function ratesAnswer(): Promise<boolean> {
+  try {
+    const answer = await httpGet(
+      `http://localhost:${RATES_PORT}/v1/latest?access_key=${DEVELOPMENT_KEY}`,
+    );
+    const body = JSON.parse(answer.body) as { success?: boolean; rates?: Record<string, number> };
+    return answer.status === 200 && body.success === true && typeof body.rates?.USD === 'number';
+  } catch {
+    return false;
+  }
+}
+
+async function startAndWaitUntilServing(): Promise<Terminal> {
+  const started = new Terminal('npm start', { cwd: root, env });
+  terminal = started;
+  let gone = false;
+  void started.exit.then(() => (gone = true));
+  await waitFor(
+    async () => {
+      if (gone) throw new Error(`npm start ended:\n${started.text()}`);
+      return started.text().includes('VANTELO is ready') && (await appIsServed());
+    },
+    READY_MS,
+    () => `npm start did not serve the app in time:\n${started.text()}`,
+  );
+  expect(await ratesAnswer()).toBe(true);
+  return started;
+}
+
+async function expectAllStopped(stopped: Terminal): Promise<void> {
+  await waitFor(
+    async () => !(await isListening(APP_PORT)) && !(await isListening(RATES_PORT)),
+    20_000,
+    () => `a port is still held after stopping:\n${stopped.text()}`,
+  );
+  await waitFor(
+    () => stopped.survivors().length === 0,
+    20_000,
+    () => `still running: ${stopped.survivors().map(commandLine).join('; ')}`,
+  );
+}
+
+function openerCalls(): string {
+  return existsSync(openerLog) ? readFileSync(openerLog, 'utf8') : '';
+}
+
+test('serves the app and the rates, stays up, opens no browser, and Ctrl-C frees both ports', async () => {
+  // The bundler cache was last filled with other settings: this start must clear it.
+  mkdirSync(path.dirname(stampFile), { recursive: true });
+  writeFileSync(stampFile, JSON.stringify({ settings: 'other-settings' }));
+
+  const session = await startAndWaitUntilServing();
+  expect(session.text()).toContain(`open http://localhost:${APP_PORT} in a browser`);
+  expect(session.text()).toContain('Bundler cache is empty');
+  expect(session.text()).not.toMatch(/Expo Go|QR code/);
+
+  const until = Date.now() + STAYS_UP_MS;
+  while (Date.now() < until) {
+    session.processes();
+    expect(session.child.exitCode).toBeNull();
+    expect(await isListening(APP_PORT)).toBe(true);
+    expect(await isListening(RATES_PORT)).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+  }
+  expect(await appIsServed()).toBe(true);
+  expect(await ratesAnswer()).toBe(true);
+
+  session.processes();
+  session.type('\u0003');
+  await session.exit;
+  await expectAllStopped(session);
+  expect(openerCalls()).toBe('');
+  expect(JSON.parse(readFileSync(stampFile, 'utf8'))).toEqual({
+    settings: settingsFingerprint({}),
+  });
+}, 420_000);
+
+test.each([
+  ['npm', /^npm start\b/],
+  ['the start script', /scripts\/start\.mjs/],
+])(
+  'a SIGTERM to %s stops both servers, after a start that keeps the bundler cache',
+  async (_name, target) => {
+    // The last start had the same settings (as after the test above): nothing to clear.
+    writeFileSync(stampFile, JSON.stringify({ settings: settingsFingerprint({}) }));
+    const session = await startAndWaitUntilServing();
+    expect(session.text()).toContain('the bundler cache is kept');
+    expect(session.text()).not.toContain('Bundler cache is empty');
+
+    const pid = session.processes().find((candidate) => target.test(commandLine(candidate)));
+    expect(pid).toBeDefined();
+    process.kill(pid!, 'SIGTERM');
+    await session.exit;
+    await expectAllStopped(session);
+    expect(openerCalls()).toBe('');
+  },
+  360_000,
+);

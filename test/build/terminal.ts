@@ -1,0 +1,121 @@
+// A command run as a person runs it: in a pseudo-terminal (util-linux `script`), with its
+// output collected and keys typed into it. Everything it starts is stopped by kill().
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { get } from 'node:http';
+import { connect } from 'node:net';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a CommonJS script of the project
+const { descendantsOf, isAlive } = require('../../scripts/process_tree.js') as {
+  descendantsOf(pid: number): number[];
+  isAlive(pid: number): boolean;
+};
+
+export function commandLine(pid: number): string {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').join(' ').trim();
+  } catch {
+    return '';
+  }
+}
+
+export class Terminal {
+  readonly child: ChildProcess;
+  private output = '';
+  private readonly family = new Set<number>();
+  readonly exit: Promise<number | null>;
+
+  constructor(command: string, options: { cwd: string; env: NodeJS.ProcessEnv }) {
+    this.child = spawn('script', ['-qfec', command, '/dev/null'], {
+      cwd: options.cwd,
+      env: options.env,
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
+    const collect = (chunk: Buffer) => {
+      this.output += chunk.toString('utf8');
+    };
+    this.child.stdout?.on('data', collect);
+    this.child.stderr?.on('data', collect);
+    this.exit = new Promise((resolve) => this.child.on('exit', (code) => resolve(code)));
+  }
+
+  /** What the terminal shows, without colours and carriage returns. */
+  text(): string {
+    return this.output.replace(/\u001b\[[0-9;?]*[A-Za-z]/g, '').replace(/\r/g, '');
+  }
+
+  type(keys: string): void {
+    this.child.stdin?.write(keys);
+  }
+
+  /** Every process below the terminal now; each one seen is remembered for kill(). */
+  processes(): number[] {
+    const pids = this.child.pid === undefined ? [] : descendantsOf(this.child.pid);
+    for (const pid of pids) this.family.add(pid);
+    return pids;
+  }
+
+  /** The remembered processes that still live. */
+  survivors(): number[] {
+    this.processes();
+    return [...this.family].filter((pid) => isAlive(pid) && commandLine(pid) !== '');
+  }
+
+  async kill(): Promise<void> {
+    this.processes();
+    for (const pid of [...this.family, this.child.pid ?? -1]) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // Already gone.
+      }
+    }
+    if (this.child.exitCode === null && this.child.signalCode === null) await this.exit;
+  }
+}
+
+/**
+ * One GET over Node's own HTTP client (jest-expo swaps the global fetch for a stub); rejects
+ * when nothing answers.
+ */
+export function httpGet(url: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const request = get(url, (response) => {
+      let body = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (body += chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+      response.on('error', reject);
+    });
+    request.on('error', reject);
+  });
+}
+
+/** Whether something accepts connections on the port, on IPv4 or IPv6 loopback. */
+export async function isListening(port: number): Promise<boolean> {
+  const tryHost = (host: string) =>
+    new Promise<boolean>((resolve) => {
+      const socket = connect({ host, port });
+      socket.once('connect', () => {
+        socket.destroy();
+        resolve(true);
+      });
+      socket.once('error', () => resolve(false));
+    });
+  const [v4, v6] = await Promise.all([tryHost('127.0.0.1'), tryHost('::1')]);
+  return v4 || v6;
+}
+
+/** Polls until check() holds; fails with what() after timeoutMs. */
+export async function waitFor(
+  check: () => boolean | Promise<boolean>,
+  timeoutMs: number,
+  what: () => string,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    if (await check()) return;
+    if (Date.now() > deadline) throw new Error(what());
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
