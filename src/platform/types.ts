@@ -23,7 +23,10 @@ export type WidgetRenderer = () => Promise<ReactElement>;
 export interface WidgetBridge {
   /** Saves a text under a key where the native widget reads it. */
   saveWidgetData(key: string, value: string): Promise<void>;
-  /** Asks the named Android widget provider to redraw with the renderer it was given. */
+  /**
+   * Asks the named Android widget provider to redraw with the renderer it was given; resolves
+   * once every placed widget has been sent its new picture.
+   */
   updateWidget(androidName: string): Promise<void>;
   /** Set once when the bundle loads, before any update request. */
   setRenderer(render: WidgetRenderer): void;

@@ -18,7 +18,19 @@ export const widgetBridge: WidgetBridge = {
     await openPreferences();
     const renderWidget = renderer;
     if (renderWidget === undefined) throw new Error('The widget renderer was never set');
-    await requestWidgetUpdate({ widgetName: androidName, renderWidget });
+    // The library resolves once it knows the placed widgets, before it has drawn any: it
+    // sends each its picture right after that widget's render settles, in a continuation
+    // registered before the one below, so waiting on the renders waits for every drawing.
+    const renders: Promise<unknown>[] = [];
+    await requestWidgetUpdate({
+      widgetName: androidName,
+      renderWidget: () => {
+        const render = renderWidget();
+        renders.push(render);
+        return render;
+      },
+    });
+    await Promise.all(renders);
   },
   setRenderer(render) {
     renderer = render;

@@ -15,15 +15,36 @@ export const PERIODIC_TASK_FREQUENCY = 900;
 const backgroundExchangeRates = createSnapshotSlot('the background run snapshot');
 
 /**
+ * How long after its start a run may keep the platform waiting for its fetch and widget push.
+ * The phone's HTTP client has no time limit, so a stalled answer would otherwise hold the run
+ * until WorkManager stops it after 10 minutes, and the next run is scheduled only after that.
+ */
+export const RUN_DEADLINE_MS = 60_000;
+
+/** Settles when `work` does, or `ms` after the call, whichever comes first; never rejects. */
+function settledWithin(work: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  const done = work.then(
+    () => undefined,
+    () => undefined,
+  );
+  return Promise.race([done, deadline]).finally(() => clearTimeout(timer));
+}
+
+/**
  * Every run is handled alike, whatever its name or input. Success is reported on the next
- * turn, offline or not; the run the platform sees stays open until the fetch and the widget
- * push have settled, so the process is not frozen before the widget is written.
+ * turn, offline or not; the run the platform sees stays open until the fetch, the eight
+ * widget writes and the redraw request have completed, so the process is not torn down before
+ * the widget is written, but never past the deadline.
  */
 export const taskHandler: TaskHandler = () => {
   backgroundExchangeRates.set(fetchExchangeRates());
   const snapshot = backgroundExchangeRates.get();
   const push = updateAndroidWidget(snapshot).catch(reportError);
-  keepRunOpenUntil(Promise.allSettled([snapshot, push]));
+  keepRunOpenUntil(settledWithin(Promise.allSettled([snapshot, push]), RUN_DEADLINE_MS));
   return new Promise((resolve) => setTimeout(() => resolve(true), 0));
 };
 

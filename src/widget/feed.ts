@@ -51,12 +51,14 @@ export function widgetTexts(
 }
 
 // Issued back to back without waiting: the bridge keeps the order, so the widget holds all
-// eight values before it is asked to redraw.
-function push(texts: readonly string[]): void {
-  for (const [i, key] of widgetKeys.entries()) {
-    widgetBridge.saveWidgetData(key, texts[i]!).catch(reportError);
-  }
-  widgetBridge.updateWidget(WIDGET_NAME).catch(reportError);
+// eight values before it is asked to redraw. Settles once all nine requests have completed,
+// each failure reported; a background run waits for that before it lets the platform end it.
+function push(texts: readonly string[]): Promise<void> {
+  const requests = widgetKeys.map((key, i) =>
+    widgetBridge.saveWidgetData(key, texts[i]!).catch(reportError),
+  );
+  requests.push(widgetBridge.updateWidget(WIDGET_NAME).catch(reportError));
+  return Promise.all(requests).then(() => undefined);
 }
 
 function savedPair(values: readonly (string | undefined)[]): WidgetPair | undefined {
@@ -77,22 +79,23 @@ function savedPair(values: readonly (string | undefined)[]): WidgetPair | undefi
 /**
  * Pushes the saved pair, or the fixed USD/PHP pair when the saved one is incomplete, once
  * `snapshot` arrives. The snapshot is taken at the call, so replacing the pending snapshot
- * later does not change what this push waits on. Resolves when the push has been issued or
- * abandoned; rejects only when the store cannot be opened. A missing rate is reported and
- * nothing is written; a failed snapshot was reported where it was fetched.
+ * later does not change what this push waits on. Resolves when the eight writes and the
+ * redraw request have completed, or when the push was abandoned; rejects only when the store
+ * cannot be opened. A missing rate is reported and nothing is written; a failed snapshot was
+ * reported where it was fetched. The home screen does not wait for it.
  */
 export async function updateAndroidWidget(
   snapshot: Promise<ExchangeRates> = getFutureExchangeRates(),
 ): Promise<void> {
   const store = await openPreferences();
   const saved = savedPair(displayKeys.map((key) => store.getString(key)));
-  await onSnapshot(snapshot, (rates) => {
+  await onSnapshot(snapshot, (rates) =>
     push(
       saved === undefined
         ? widgetTexts(rates, fallbackPair, { from: 'USD ', to: 'PHP ' })
         : widgetTexts(rates, saved),
-    );
-  });
+    ),
+  );
 }
 
 /** The widget settings' writer: pushes the pair just saved once that page's snapshot arrives. */

@@ -2,7 +2,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as BackgroundTask from 'expo-background-task';
 import * as TaskManager from 'expo-task-manager';
+import type { ReactElement } from 'react';
 import { requestWidgetUpdate } from 'react-native-android-widget';
+
+import { deferred } from '../../../test/utils';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -139,16 +142,42 @@ describe('scheduler', () => {
 describe('widget bridge', () => {
   test('saves land in the store the widget draws from, and the redraw names the provider', async () => {
     const { widgetBridge } = fresh<Bridge>('../widget_bridge.native');
-    const render = async () => <></>;
+    const render = jest.fn(async () => <></>);
     widgetBridge.setRenderer(render);
     const saved = widgetBridge.saveWidgetData('widget_exchange_from', 'EUR');
     const updated = widgetBridge.updateWidget('ExchangeRateWidget');
     await Promise.all([saved, updated]);
     expect(requestWidgetUpdate).toHaveBeenCalledWith({
       widgetName: 'ExchangeRateWidget',
-      renderWidget: render,
+      renderWidget: expect.any(Function),
     });
     await expect(AsyncStorage.getItem('widget_exchange_from')).resolves.toBe('EUR');
+  });
+
+  test('a redraw completes only when every placed widget has been drawn', async () => {
+    const { widgetBridge } = fresh<Bridge>('../widget_bridge.native');
+    const pictures = [deferred<ReactElement>(), deferred<ReactElement>()];
+    let renders = 0;
+    const render = jest.fn((): Promise<ReactElement> => pictures[renders++]!.promise);
+    widgetBridge.setRenderer(render);
+    // As the library does: it resolves once it has the placed widgets, and draws each later.
+    const drawn: number[] = [];
+    jest.mocked(requestWidgetUpdate).mockImplementation(async ({ renderWidget }) => {
+      for (const widgetId of [3, 4]) {
+        void Promise.resolve(renderWidget({ widgetId } as never)).then(() => drawn.push(widgetId));
+      }
+    });
+    let done = false;
+    const updated = widgetBridge.updateWidget('ExchangeRateWidget').then(() => (done = true));
+
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(render).toHaveBeenCalledTimes(2);
+    pictures[1]!.resolve(<></>);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(done).toBe(false);
+    pictures[0]!.resolve(<></>);
+    await updated;
+    expect(drawn.sort()).toEqual([3, 4]);
   });
 
   test('a redraw asked for before the widget feature handed its renderer over is refused', async () => {

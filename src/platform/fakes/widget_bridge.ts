@@ -7,10 +7,12 @@ export type WidgetBridgeCall =
 
 let calls: WidgetBridgeCall[] = [];
 let failingCalls = new Set<number>();
+let stalledCalls = new Set<number>();
 let renderer: WidgetRenderer | undefined;
 
 function record(call: WidgetBridgeCall): Promise<void> {
   calls.push(call);
+  if (stalledCalls.has(calls.length)) return new Promise(() => undefined);
   const fails = failingCalls.has(calls.length);
   return Promise.resolve().then(() => {
     if (fails) throw new Error(`Fake widget ${call.kind} failed`);
@@ -31,6 +33,7 @@ export const fakeWidgetBridge = {
   reset(): void {
     calls = [];
     failingCalls = new Set();
+    stalledCalls = new Set();
   },
   /** Saves and update requests in the order they were issued. */
   calls(): readonly WidgetBridgeCall[] {
@@ -49,5 +52,9 @@ export const fakeWidgetBridge = {
   /** The Nth call from now on (1-based, counted since reset) rejects. */
   failCall(n: number): void {
     failingCalls.add(calls.length + n);
+  },
+  /** The Nth call from now on (1-based) never completes, as a native call that hangs. */
+  stallCall(n: number): void {
+    stalledCalls.add(calls.length + n);
   },
 };

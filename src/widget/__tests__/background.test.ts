@@ -8,7 +8,7 @@ import {
   setFutureExchangeRates,
 } from '../../rates/rates';
 import { deferred } from '../../../test/utils';
-import { callbackDispatcher, registerBackgroundRefresh } from '../background';
+import { callbackDispatcher, registerBackgroundRefresh, RUN_DEADLINE_MS } from '../background';
 
 jest.mock('../../rates/rates', () => ({
   ...jest.requireActual('../../rates/rates'),
@@ -78,6 +78,52 @@ describe('a background run', () => {
     await expect(run.outcome).resolves.toBe(true);
     await expect(run.finished).resolves.toBe(true);
     expect(fakeWidgetBridge.calls()).toEqual([]);
+  });
+
+  describe('the 60 s deadline', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    async function finishedAt(run: { finished: Promise<boolean> }, ms: number) {
+      let finished = false;
+      void run.finished.then(() => (finished = true));
+      await jest.advanceTimersByTimeAsync(ms - 1);
+      const before = finished;
+      await jest.advanceTimersByTimeAsync(1);
+      return { before, at: finished, outcome: await run.finished };
+    }
+
+    test('a rates request that never answers ends the run 60 s after it started, a success', async () => {
+      fetchMock.mockReturnValue(new Promise(() => undefined));
+      const run = startRun();
+      expect(await finishedAt(run, RUN_DEADLINE_MS)).toEqual({
+        before: false,
+        at: true,
+        outcome: true,
+      });
+      expect(fakeWidgetBridge.calls()).toEqual([]);
+    });
+
+    test('a widget write that never completes holds the run until the deadline, not past it', async () => {
+      fetchMock.mockReturnValue(Promise.resolve(rates));
+      fakeWidgetBridge.stallCall(3);
+      const run = startRun();
+      expect(await finishedAt(run, RUN_DEADLINE_MS)).toEqual({
+        before: false,
+        at: true,
+        outcome: true,
+      });
+      // The other eight requests were issued and completed all the same.
+      expect(fakeWidgetBridge.calls()).toHaveLength(9);
+    });
+
+    test('a run whose work is done ends then, and leaves no timer behind', async () => {
+      fetchMock.mockReturnValue(Promise.resolve(rates));
+      const run = startRun();
+      await jest.advanceTimersByTimeAsync(0);
+      await expect(run.finished).resolves.toBe(true);
+      expect(jest.getTimerCount()).toBe(0);
+    });
   });
 
   test('a store that cannot be opened is reported, and the run still ends in success', async () => {

@@ -157,6 +157,19 @@ describe('the top-level push', () => {
     expect(issued()).toEqual([]);
   });
 
+  test.each([1, 8, 9])(
+    'completes only once all nine requests have, not while request %i is still under way',
+    async (stalled) => {
+      fakeWidgetBridge.stallCall(stalled);
+      let done = false;
+      void updateAndroidWidget(Promise.resolve(rates)).then(() => (done = true));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      // All nine were issued back to back; the push waits on the one that hangs.
+      expect(issued()).toHaveLength(9);
+      expect(done).toBe(false);
+    },
+  );
+
   test('a failing save is reported and the rest still go out', async () => {
     fakeWidgetBridge.failCall(3);
     await pushSaved({});
