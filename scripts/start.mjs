@@ -2,27 +2,16 @@
 // port 8081. The app's build settings are blanked on purpose (also against values in .env
 // files), so that it asks localhost:8787 with the development key that only the sample server
 // accepts.
-//
-// Expo runs with its output piped through this script, which keeps its terminal interface off:
-// no QR code, no Expo Go prompt, no key menu that could open a browser. Nothing opens a
-// browser here; the address is printed once the first web bundle is built.
-import { spawn } from 'node:child_process';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+// The dev server itself, and what the terminal shows, is web_dev_server.mjs.
 import { createRequire } from 'node:module';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+
+import { runWebDevServer } from './web_dev_server.mjs';
 
 const require = createRequire(import.meta.url);
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const { startSampleRatesServer } = require('./sample_rates_server.js');
-const { HOST, KEY, settingsFingerprint } = require('./build_settings.js');
-const { stopTree } = require('./process_tree.js');
 
 const APP_PORT = 8081;
 const RATES_PORT = 8787;
-const appUrl = `http://localhost:${APP_PORT}`;
-// Which settings the bundler cache was last filled with by this script.
-const stampFile = path.join(root, '.expo', 'start-settings.json');
 
 let rates;
 try {
@@ -37,98 +26,8 @@ try {
 }
 console.log(`Sample rates server (sample data, not live rates) on http://localhost:${rates.port}`);
 
-const env = {
-  ...process.env,
-  EXPO_OFFLINE: '1',
-  EXPO_NO_TELEMETRY: '1',
-  // Expo's TypeScript setup would rewrite the committed tsconfig.json on every start.
-  EXPO_NO_TYPESCRIPT_SETUP: '1',
-  [HOST]: '',
-  [KEY]: '',
-};
-if (process.stdout.isTTY && env.FORCE_COLOR === undefined) env.FORCE_COLOR = '1';
-
-const fingerprint = settingsFingerprint(env);
-const stamp = await readFile(stampFile, 'utf8')
-  .then((text) => JSON.parse(text).settings)
-  .catch(() => undefined);
-const clear = stamp !== fingerprint;
-console.log(
-  clear
-    ? 'The build settings differ from the last start: the bundler cache is cleared.'
-    : 'The build settings are those of the last start: the bundler cache is kept.',
-);
-console.log(`Starting the web dev server on ${appUrl}; the first build takes a minute or so.`);
-
-const expo = spawn(
-  path.join(root, 'node_modules', '.bin', 'expo'),
-  ['start', '--port', String(APP_PORT), ...(clear ? ['--clear'] : [])],
-  { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] },
-);
-expo.stdout.pipe(process.stdout);
-expo.stderr.pipe(process.stderr);
-
-let stopping;
-function stop(code) {
-  stopping ??= (async () => {
-    await stopTree(expo);
-    await rates.close().catch(() => {});
-    process.exit(code);
-  })();
-  return stopping;
-}
-
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-  process.on(signal, () => {
-    console.log('\nStopping the web dev server and the sample rates server…');
-    void stop(0);
-  });
-}
-// npm runs this script under `sh -c`, which dies of a SIGTERM without passing it on: a new
-// parent means whoever started us is gone.
-const parent = process.ppid;
-setInterval(() => {
-  if (process.ppid !== parent) void stop(0);
-}, 500).unref();
-
-expo.on('error', (error) => {
-  console.error(`Could not start expo: ${error.message}`);
-  void stop(1);
+await runWebDevServer({
+  port: APP_PORT,
+  servers: [rates],
+  stopsWhat: 'both servers',
 });
-expo.on('exit', (code, signal) => {
-  if (stopping) return;
-  console.error(`The web dev server stopped (${signal ?? `exit code ${code}`}).`);
-  void stop(code || 1);
-});
-
-// The page the browser gets names its bundle; asking for that bundle once builds it, so the
-// first visit is quick and a build error shows here as well as in the browser.
-async function warmUp() {
-  for (;;) {
-    if (stopping) return false;
-    try {
-      const page = await fetch(appUrl);
-      const html = await page.text();
-      const script = /<script[^>]+src="([^"]+)"/.exec(html)?.[1];
-      if (page.ok && script) {
-        await mkdir(path.dirname(stampFile), { recursive: true });
-        await writeFile(stampFile, `${JSON.stringify({ settings: fingerprint })}\n`);
-        const bundle = await fetch(new URL(script, appUrl));
-        await bundle.arrayBuffer();
-        return bundle.ok;
-      }
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 500));
-  }
-}
-
-const built = await warmUp();
-if (!stopping) {
-  console.log(
-    built
-      ? `\nVANTELO is ready: open ${appUrl} in a browser. Ctrl-C stops both servers.\n`
-      : `\nThe web bundle did not build: open ${appUrl} to see why. Ctrl-C stops both servers.\n`,
-  );
-}

@@ -2,14 +2,12 @@
 // The sample rates service (sample data, not live rates) on a free loopback port, the relay on
 // workerd in front of it with the sample service's key, and the Expo web dev server built against
 // the relay with an app key made for this run. Ctrl-C stops all three.
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { createRequire } from 'node:module';
-import path from 'node:path';
-import { RELAY_ROOT, startRelay } from './worker.mjs';
+import { runWebDevServer } from '../../scripts/web_dev_server.mjs';
+import { startRelay } from './worker.mjs';
 
 const require = createRequire(import.meta.url);
-const root = path.resolve(RELAY_ROOT, '..');
 const { DEVELOPMENT_KEY, startSampleRatesServer } = require('../../scripts/sample_rates_server.js');
 
 function option(name, fallback) {
@@ -46,44 +44,11 @@ try {
 }
 console.log(`Sample rates service (sample data, not live rates) behind the relay on ${relay.url}`);
 
-// As `npm start`, but built against the relay; Expo's TypeScript setup would rewrite tsconfig.json.
-const expo = spawn(
-  path.join(root, 'node_modules', '.bin', 'expo'),
-  ['start', '--web', '--port', String(webPort), '--clear'],
-  {
-    cwd: root,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      EXPO_NO_TYPESCRIPT_SETUP: '1',
-      EXPO_PUBLIC_RATES_SERVICE_HOST: `127.0.0.1:${relay.port}`,
-      EXPO_PUBLIC_RATES_ACCESS_KEY: appKey,
-    },
-  },
-);
-
-let stopping = false;
-async function stop(code) {
-  if (stopping) return;
-  stopping = true;
-  await relay.close().catch(() => {});
-  await rates.close().catch(() => {});
-  process.exit(code);
-}
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-  process.on(signal, () => {
-    if (expo.exitCode === null && expo.signalCode === null) {
-      expo.kill(signal);
-      setTimeout(() => expo.kill('SIGKILL'), 5000).unref();
-    } else {
-      void stop(0);
-    }
-  });
-}
-expo.on('error', (error) => {
-  console.error(`Could not start expo: ${error.message}`);
-  void stop(1);
+// As `npm start`, but built against the relay.
+await runWebDevServer({
+  port: webPort,
+  host: `127.0.0.1:${relay.port}`,
+  key: appKey,
+  servers: [relay, rates],
+  stopsWhat: 'the dev server, the relay and the sample rates service',
 });
-expo.on('exit', (code, signal) => void stop(code ?? (signal ? 0 : 1)));
