@@ -85,7 +85,7 @@ function instrument(patterns) {
     if (
       bench.awaitingMenu &&
       node.nodeType === Node.ELEMENT_NODE &&
-      (node.matches('[role="menuitem"]') || node.querySelector('[role="menuitem"]'))
+      (node.matches('[role="option"]') || node.querySelector('[role="option"]'))
     ) {
       bench.awaitingMenu = false;
       onFrame((now) => {
@@ -192,7 +192,7 @@ async function loads(browser, url, patterns, until) {
 async function pickerOpenings(page, cdp, rate) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   const times = [];
-  const picker = page.getByRole('button', { name: 'From currency' });
+  const picker = page.getByRole('combobox', { name: 'From currency' });
   try {
     for (let i = 0; i < RUNS; i += 1) {
       await page.evaluate(() => {
@@ -205,7 +205,7 @@ async function pickerOpenings(page, cdp, rate) {
       });
       times.push(await page.evaluate(() => window.__bench.menuMs));
       await page.keyboard.press('Escape');
-      await page.locator('[role="menuitem"]').first().waitFor({ state: 'detached' });
+      await page.locator('[role="option"]').first().waitFor({ state: 'detached' });
     }
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

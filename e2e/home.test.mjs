@@ -54,8 +54,8 @@ async function retype(page, name, text) {
 async function chooseInDialog(page, opener, title, entry) {
   await page.getByRole('button', { name: opener, exact: true }).click();
   await page.getByText(title, { exact: true }).waitFor();
-  await page.getByRole('button', { name: 'Currency', exact: true }).click();
-  await page.getByRole('menuitem', { name: entry, exact: true }).click();
+  await page.getByRole('combobox', { name: 'Currency', exact: true }).click();
+  await page.getByRole('option', { name: entry, exact: true }).click();
   await page.getByText(title, { exact: true }).waitFor({ state: 'detached' });
 }
 
@@ -104,8 +104,8 @@ test('a picker change resets its own field only', async () => {
   // A pending conversion would still write the first field after the change; let it land first.
   await waitForValue(page, 'From amount', '$ ' + cross(3, 'PHP', 'USD'));
   // The list opens at the shown USD, so its neighbour UYU is at hand.
-  await page.getByRole('button', { name: 'From currency', exact: true }).click();
-  await page.getByRole('menuitem', { name: 'UYU - Uruguayan Peso', exact: true }).click();
+  await page.getByRole('combobox', { name: 'From currency', exact: true }).click();
+  await page.getByRole('option', { name: 'UYU - Uruguayan Peso', exact: true }).click();
   assert.equal(await valueOf(page, 'From amount'), '$ 0.00');
   assert.equal(await valueOf(page, 'To amount'), '₱ 3');
   assert.match(await page.getByLabel('From currency', { exact: true }).innerText(), /UYU/);
@@ -121,7 +121,7 @@ test('adding a currency appends a row with its rate', async () => {
   // The add dialog opens at AED every time; Close leaves the list alone.
   await page.getByRole('button', { name: 'Add Currency', exact: true }).click();
   assert.match(
-    await page.getByRole('button', { name: 'Currency', exact: true }).innerText(),
+    await page.getByRole('combobox', { name: 'Currency', exact: true }).innerText(),
     /AED/,
   );
   await page.getByRole('button', { name: 'Close', exact: true }).click();
@@ -133,11 +133,11 @@ test('changing the base recomputes every row against it', async () => {
   const { page } = await openWithRates();
   await chooseInDialog(
     page,
-    'Base currency',
+    'Base currency, EUR € 1',
     'Select Base Currency',
     'GBP - British Pound Sterling',
   );
-  const base = page.getByRole('button', { name: 'Base currency', exact: true });
+  const base = page.getByRole('button', { name: 'Base currency, GBP £ 1', exact: true });
   assert.match(await base.innerText(), /GBP[\s\S]*£ 1/);
   await waitUntil(async () => (await rowText(page, 0)) === `KWD din ${perBase('GBP', 'KWD')}`, {
     message: 'the KWD row against GBP',
@@ -156,8 +156,8 @@ test('the band stays at 45% of the window height through a resize', async () => 
     message: 'the band to follow the new height',
   });
   const card = await page.getByLabel('From amount', { exact: true }).boundingBox();
-  // The full-width boxes follow the new width too.
-  assert.ok(card.width > 700, `the amount box is ${card.width} px wide`);
+  // The boxes follow the new width too, up to the 640 px column of a window this wide.
+  assert.ok(card.width > 500, `the amount box is ${card.width} px wide`);
 });
 
 test('keystrokes typed right after load all land in the field', async () => {

@@ -17,6 +17,7 @@ const ABOUT_TEXT =
 const TOASTS = ['Home Widget settings saved.', 'Saving failed.'];
 
 const button = (page, name) => page.getByRole('button', { name, exact: true });
+const picker = (page, name) => page.getByRole('combobox', { name, exact: true });
 
 /**
  * Opens the app and counts the rates requests of this page alone: the sample server's own count
@@ -58,10 +59,10 @@ async function homeShowing(page) {
 
 /** Opens a currency dropdown and picks the entry of `code`, scrolling its list to it. */
 async function choose(page, dropdown, code, name) {
-  await button(page, dropdown).click();
-  const menu = page.getByRole('menu', { name: dropdown });
+  await picker(page, dropdown).click();
+  const menu = page.getByRole('listbox', { name: dropdown });
   await menu.waitFor();
-  const item = menu.getByRole('menuitem', { name: `${code} - ${name}`, exact: true });
+  const item = menu.getByRole('option', { name: `${code} - ${name}`, exact: true });
   await waitUntil(
     async () => {
       if (await item.isVisible()) return true;
@@ -71,8 +72,14 @@ async function choose(page, dropdown, code, name) {
           (node) => node.scrollHeight > node.clientHeight + 1,
         );
         if (!scroller) return;
-        const rows = [...scroller.querySelectorAll('[role="menuitem"]')];
-        const first = rows[0]?.getAttribute('aria-label') ?? '';
+        // The list keeps its first rows drawn wherever it is scrolled: compare with the first
+        // row in view.
+        const top = scroller.getBoundingClientRect().top;
+        const rows = [...scroller.querySelectorAll('[role="option"]')];
+        const first =
+          rows
+            .find((row) => row.getBoundingClientRect().bottom > top)
+            ?.getAttribute('aria-label') ?? '';
         scroller.scrollTop += first > wanted ? -240 : 240;
       }, `${code} - ${name}`);
       return false;
@@ -95,11 +102,7 @@ test('saving EUR to JPY stores the pair and says so; back, back, the home screen
   await waitUntil(() => page.evaluate(() => localStorage.getItem('exchange_to_index') === '114'), {
     message: 'the first-open defaults',
   });
-  assert.match(
-    (await button(page, 'From currency').getAttribute('aria-valuetext')) ??
-      (await button(page, 'From currency').innerText()),
-    /USD/,
-  );
+  assert.match(await picker(page, 'From currency').innerText(), /USD/);
   // The page's own rates request, for the widget push after a save.
   await waitUntil(() => ratesRequests.length === 2, { message: 'the page’s rates request' });
 
@@ -139,10 +142,10 @@ test('the widget settings preselect the pair saved before', async () => {
   await page.reload();
   await button(page, 'Settings').click();
   await button(page, 'Widget Settings').click();
-  await waitUntil(async () => /ZWL/.test((await button(page, 'To currency').innerText()) ?? ''), {
+  await waitUntil(async () => /ZWL/.test((await picker(page, 'To currency').innerText()) ?? ''), {
     message: 'the stored To currency',
   });
-  assert.match(await button(page, 'From currency').innerText(), /AED/);
+  assert.match(await picker(page, 'From currency').innerText(), /AED/);
   assert.equal(await page.evaluate(() => localStorage.getItem('exchange_from_flag')), null);
 });
 

@@ -1,6 +1,7 @@
 import {
   NavigationContainer,
   createNavigationContainerRef,
+  type LinkingOptions,
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
 import {
@@ -9,6 +10,7 @@ import {
 } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import type { ComponentType } from 'react';
+import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -16,10 +18,11 @@ import { ErrorBoundary } from './components/ErrorBoundary';
 import { PaperIcon } from './components/icons';
 import { appTitle } from './defaults';
 import { MyHomePage } from './home/MyHomePage';
-import type { RootStackParamList } from './navigation';
+import { pagePaths, stackForPath, type RootStackParamList } from './navigation';
 import { ToastHost } from './platform/ToastHost';
 import { About } from './settings/about';
 import { Settings } from './settings/settings';
+import { installFocusRing } from './theme/focus_ring';
 import { appTheme } from './theme/theme';
 import { registerBackgroundRefresh } from './widget/background';
 import { WidgetSettings } from './widget/widget_settings';
@@ -42,6 +45,13 @@ export const pages: { readonly [Name in keyof RootStackParamList]: ComponentType
 
 const pageOptions: NativeStackNavigationOptions = { headerShown: false };
 
+// In the browser each page has its own address, so Back, Forward and reload work on the stack.
+const webLinking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: { screens: pagePaths },
+  getStateFromPath: stackForPath,
+};
+
 export interface PageStackProps {
   readonly screens?: Partial<typeof pages>;
   readonly screenOptions?: NativeStackNavigationOptions;
@@ -55,7 +65,11 @@ export function PageStack({ screens, screenOptions, navigationRef }: PageStackPr
     if (navigationRef?.isReady()) navigationRef.resetRoot({ index: 0, routes: [{ name: 'Home' }] });
   };
   return (
-    <NavigationContainer ref={navigationRef} documentTitle={documentTitle}>
+    <NavigationContainer
+      ref={navigationRef}
+      documentTitle={documentTitle}
+      linking={Platform.OS === 'web' ? webLinking : undefined}
+    >
       <ErrorBoundary onGoHome={goHome}>
         <Stack.Navigator
           initialRouteName="Home"
@@ -88,5 +102,6 @@ export function MyApp() {
 /** Entry point: hands the background refresh to the scheduler, then shows the app. */
 export function main(): void {
   registerBackgroundRefresh();
+  installFocusRing();
   registerRootComponent(MyApp);
 }

@@ -7,6 +7,7 @@ import {
   StyleSheet,
   Text,
   View,
+  useWindowDimensions,
   type ImageSourcePropType,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Poppins } from '../theme/fonts';
 import { usePoppins } from '../theme/poppins';
 import { BackIcon } from './icons';
+import { pageColumn } from './page_column';
 
 export interface PicturePageProps {
   readonly picture: ImageSourcePropType;
@@ -31,6 +33,7 @@ export function PicturePage({ picture, title, children }: PicturePageProps) {
   usePoppins();
   // The picture runs under the system bars; the content keeps clear of them.
   const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
   return (
     <ImageBackground
       source={picture}
@@ -39,8 +42,10 @@ export function PicturePage({ picture, title, children }: PicturePageProps) {
       imageStyle={styles.picture}
     >
       <ScrollView
+        role="main"
         contentContainerStyle={[
           styles.content,
+          pageColumn(width),
           { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 16 },
         ]}
         keyboardShouldPersistTaps="handled"

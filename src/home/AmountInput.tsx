@@ -48,7 +48,7 @@ export function AmountInput({ field, onChangeText, accessibilityLabel }: AmountI
   };
 
   return (
-    <View style={styles.box}>
+    <View style={styles.box} dataSet={{ focusRing: 'box' }}>
       <TextInput
         ref={input}
         value={field.text}

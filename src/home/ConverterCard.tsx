@@ -16,7 +16,7 @@ interface ConverterCardProps {
 export function ConverterCard({ view, state, accent }: ConverterCardProps) {
   return (
     <View style={styles.card}>
-      <Text style={sectionTitle} accessibilityRole="header">
+      <Text style={sectionTitle} accessibilityRole="header" aria-level={2}>
         {'Currency\nConverter'}
       </Text>
       <CurrencyDropdown

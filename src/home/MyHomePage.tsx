@@ -4,6 +4,7 @@ import { IconButton, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SettingsIcon } from '../components/icons';
+import { pageColumn } from '../components/page_column';
 import { useScreenState } from '../components/useScreenState';
 import { addDialogInitialCode, appTitle } from '../defaults';
 import { Poppins } from '../theme/fonts';
@@ -31,7 +32,7 @@ export function MyHomePage({ navigation, onOpenSettings, createState }: MyHomePa
   // Started before the first paint, so the prefilled texts are in place when it shows.
   const { state, view } = useScreenState(createState ?? (() => new _MyHomePageState()));
   const [dialog, setDialog] = useState<OpenDialog>(null);
-  const { height } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   usePoppins();
@@ -49,15 +50,24 @@ export function MyHomePage({ navigation, onOpenSettings, createState }: MyHomePa
       />
       <ScrollView
         style={StyleSheet.absoluteFill}
+        role="main"
+        // TalkBack keeps to the dialog while one is open.
+        importantForAccessibility={dialog ? 'no-hide-descendants' : 'auto'}
         contentContainerStyle={[
           styles.column,
+          pageColumn(width),
           {
             paddingTop: styles.column.paddingTop + insets.top,
             paddingBottom: styles.column.paddingBottom + insets.bottom,
           },
         ]}
       >
-        <View style={styles.header}>
+        {/* The header sits on the band and carries its colour too: its white texts stay readable
+            where a very short window's band ends above them, and the focus ring there is white. */}
+        <View
+          style={[styles.header, { backgroundColor: headerColor }]}
+          dataSet={{ focusRing: 'light' }}
+        >
           <View style={styles.titles}>
             <Text style={styles.title} accessibilityRole="header">
               {appTitle}

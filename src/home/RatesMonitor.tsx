@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FlagThumbnail } from '../components/FlagThumbnail';
 import { AddIcon } from '../components/icons';
@@ -14,6 +14,13 @@ interface RatesMonitorProps {
   onOpenAddDialog(): void;
 }
 
+// The base row's name says what the row shows, so that a speech user can say what they see.
+// TalkBack reads the label and then the value, which comes to the same words; the web has no
+// such value on a button, so there the name holds both.
+function baseRowLabel(shown: string): string {
+  return Platform.OS === 'web' ? `Base currency, ${shown}` : 'Base currency';
+}
+
 export function RatesMonitor({
   view,
   headerColor,
@@ -21,16 +28,17 @@ export function RatesMonitor({
   onOpenBaseDialog,
   onOpenAddDialog,
 }: RatesMonitorProps) {
+  const baseShown = `${view.baseCurrency} ${view.baseValueText}`;
   return (
     <View style={styles.section}>
-      <Text style={sectionTitle} accessibilityRole="header">
+      <Text style={sectionTitle} accessibilityRole="header" aria-level={2}>
         {'Exchange\nRates'}
       </Text>
       <Pressable
         onPress={onOpenBaseDialog}
         accessibilityRole="button"
-        accessibilityLabel="Base currency"
-        accessibilityValue={{ text: `${view.baseCurrency} ${view.baseValueText}` }}
+        accessibilityLabel={baseRowLabel(baseShown)}
+        accessibilityValue={{ text: baseShown }}
         style={[styles.row, styles.baseRow, { backgroundColor: headerColor }]}
       >
         <FlagThumbnail code={view.baseCurrency} />

@@ -4,9 +4,23 @@ import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-to
 // The real layout module, never the test fake: the host is what the fakes stand in for.
 import { colouredType, type ColouredToastProps } from './toast.native';
 
-function ColouredToast({ text1, props }: ToastConfigParams<ColouredToastProps>) {
+function ColouredToast({ text1, props, isVisible }: ToastConfigParams<ColouredToastProps>) {
+  // The host keeps its last toast drawn off the screen. Hidden, it is nothing to a screen
+  // reader; shown, it is a fresh alert element, which screen readers announce on arrival.
+  if (!isVisible) {
+    return (
+      <View
+        key="hidden"
+        aria-hidden
+        style={[styles.toast, { backgroundColor: props.backgroundColor }]}
+      >
+        <Text style={styles.message}>{text1}</Text>
+      </View>
+    );
+  }
   return (
     <View
+      key="shown"
       accessible
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
@@ -21,9 +35,13 @@ const toastConfig: ToastConfig = {
   [colouredType]: (params: ToastConfigParams<ColouredToastProps>) => <ColouredToast {...params} />,
 };
 
-/** Mounted once at the root, above the navigation stack; every toast is drawn by it. */
+/**
+ * Mounted once at the root, above the navigation stack; every toast is drawn by it. Its idle
+ * state is our own layout at the bottom: the library's stock toast is a button, and it would
+ * wait as an invisible Tab stop above the top of the screen.
+ */
 export function ToastHost() {
-  return <Toast config={toastConfig} />;
+  return <Toast config={toastConfig} type={colouredType} position="bottom" />;
 }
 
 const styles = StyleSheet.create({

@@ -18,7 +18,9 @@ export function WidgetSettings({ createState }: WidgetSettingsProps) {
   const { state, view } = useScreenState(createState ?? (() => new _WidgetSettingsState()));
   return (
     <PicturePage picture={background} title="Widget Settings">
-      <Text style={styles.heading}>Exchange Rate Widget</Text>
+      <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
+        Exchange Rate Widget
+      </Text>
       <Text style={styles.label}>From</Text>
       <CurrencyDropdown
         entries={view.currencyMenuEntries}

@@ -16,8 +16,10 @@ import { applyFirstOpenDefaults, lookUpPair, writeSelection, type WidgetPair } f
 
 export const savedMessage = 'Home Widget settings saved.';
 export const failedMessage = 'Saving failed.';
-export const savedColour = '#4CAF50';
-export const failedColour = '#F44336';
+// Material's green and red at shade 800: the toasts' white text reads at 5.1:1 and 5.6:1 on them
+// (the lighter 500 shades give 2.8:1 and 3.7:1).
+export const savedColour = '#2E7D32';
+export const failedColour = '#C62828';
 export const readyText = 'Save';
 export const busyText = 'Loading...';
 

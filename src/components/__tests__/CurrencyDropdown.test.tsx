@@ -1,5 +1,5 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { BackHandler, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { buildCurrencyMenuEntries } from '../../currency_menu';
@@ -82,6 +82,35 @@ describe('CurrencyDropdown', () => {
     fireEvent.press(within(menu).getByLabelText('AFN - Afghan Afghani'));
     expect(onChange).toHaveBeenCalledTimes(1);
     expect(onChange).toHaveBeenCalledWith('AFN');
+  });
+
+  test('TalkBack hears a combo box named by its label with the shown entry, expanded while open', () => {
+    renderDropdown('USD');
+    const box = () => screen.getByRole('combobox', { name: 'From currency' });
+    expect(box().props.accessibilityValue).toEqual({ text: 'USD - US Dollar' });
+    expect(box()).toBeCollapsed();
+    const menu = openMenu();
+    expect(box()).toBeExpanded();
+    expect(menu.props.accessibilityRole).toBe('menu');
+    const selected = within(menu)
+      .getAllByRole('menuitem')
+      .filter((row) => row.props.accessibilityState?.selected);
+    expect(selected.map((row) => row.props.accessibilityLabel)).toEqual(['USD - US Dollar']);
+    fireEvent.press(screen.getByRole('button', { name: 'Close menu' }));
+    expect(box()).toBeCollapsed();
+  });
+
+  test('the back action closes the open list without a change', () => {
+    const onChange = renderDropdown('USD');
+    const backHandlers = jest.spyOn(BackHandler, 'addEventListener');
+    openMenu();
+    const [, onBack] = backHandlers.mock.calls.at(-1)!;
+    act(() => {
+      expect(onBack()).toBe(true);
+    });
+    expect(screen.queryByTestId('currency-menu')).toBeNull();
+    expect(screen.getByRole('combobox', { name: 'From currency' })).toBeCollapsed();
+    expect(onChange).not.toHaveBeenCalled();
   });
 
   test('a tap beside the list closes it without a change', () => {

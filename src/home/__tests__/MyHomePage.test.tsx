@@ -82,6 +82,20 @@ describe('MyHomePage', () => {
     ]);
   });
 
+  test('TalkBack hears one title, two section headings, and what the base row shows', async () => {
+    await renderPage();
+    expect(screen.getAllByRole('header').map((header) => header.props.children)).toEqual([
+      'VANTELO',
+      'Currency\nConverter',
+      'Exchange\nRates',
+    ]);
+    const base = screen.getByRole('button', { name: 'Base currency' });
+    expect(base.props.accessibilityValue).toEqual({ text: 'EUR € 1' });
+    for (const name of ['From currency', 'To currency']) {
+      expect(screen.getByRole('combobox', { name })).toBeCollapsed();
+    }
+  });
+
   test('the amount fields take numbers only, one line, no selection menu', async () => {
     await renderPage();
     const field = screen.getByLabelText('From amount');
@@ -148,6 +162,17 @@ describe('dialogs', () => {
     expect(recompute).not.toHaveBeenCalled();
     expect(watchedTexts()).toEqual(before);
     expect(state.baseCurrency).toBe('EUR');
+  });
+
+  test('while a dialog is open, TalkBack keeps to it: the page behind is hidden', async () => {
+    await renderPage();
+    const page = () => screen.UNSAFE_getByProps({ role: 'main' });
+    expect(page().props.importantForAccessibility).toBe('auto');
+    fireEvent.press(screen.getByLabelText('Add Currency'));
+    expect(page().props.importantForAccessibility).toBe('no-hide-descendants');
+    expect(screen.getByRole('header', { name: 'Select Currency to Add' })).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Close'));
+    expect(page().props.importantForAccessibility).toBe('auto');
   });
 
   test('the back action dismisses a dialog without a change', async () => {

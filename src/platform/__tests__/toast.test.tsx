@@ -20,6 +20,30 @@ describe('toaster', () => {
     expect(StyleSheet.flatten(toast.props.style)).toMatchObject({ backgroundColor: '#4CAF50' });
   });
 
+  test('before any toast the host announces nothing and offers nothing to focus', () => {
+    render(<ToastHost />);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.UNSAFE_queryAllByProps({ accessible: true })).toEqual([]);
+  });
+
+  test('a toast that has gone is hidden from screen readers', async () => {
+    jest.useFakeTimers();
+    try {
+      render(<ToastHost />);
+      await act(async () => {
+        toaster.show('Saving failed.', '#C62828');
+      });
+      expect(screen.getByRole('alert')).toBeTruthy();
+      await act(async () => {
+        jest.advanceTimersByTime(5000);
+      });
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(screen.queryByText('Saving failed.')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('a later toast replaces the earlier one', async () => {
     render(<ToastHost />);
     await act(async () => {

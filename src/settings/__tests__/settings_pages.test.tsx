@@ -58,7 +58,8 @@ async function press(element: Parameters<typeof fireEvent.press>[0]) {
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
-const shownEntry = (name: string) => button(name).props.accessibilityValue?.text;
+const shownEntry = (name: string) =>
+  screen.getByRole('combobox', { name }).props.accessibilityValue?.text;
 
 let consoleError: jest.SpyInstance;
 
@@ -150,7 +151,7 @@ describe('the widget settings page', () => {
     expect(button('Save').props.accessibilityState).toMatchObject({ disabled: false });
     expect(fakePreferences.writes()).toHaveLength(8);
     expect(shownToasts).toEqual([
-      { message: 'Home Widget settings saved.', backgroundColor: '#4CAF50' },
+      { message: 'Home Widget settings saved.', backgroundColor: '#2E7D32' },
     ]);
   });
 
@@ -166,7 +167,7 @@ describe('the widget settings page', () => {
     await press(button('Save'));
     await settle();
     expect(fakePreferences.writes()).toEqual([]);
-    expect(shownToasts).toEqual([{ message: 'Saving failed.', backgroundColor: '#F44336' }]);
+    expect(shownToasts).toEqual([{ message: 'Saving failed.', backgroundColor: '#C62828' }]);
     expect(consoleError).toHaveBeenCalledWith(expect.any(SyntaxError));
   });
 

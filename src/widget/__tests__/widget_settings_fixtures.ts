@@ -7,8 +7,8 @@ import { ExchangeRates } from '../../rates/classes/exchange_rates';
 import { deferred, settle, type Deferred } from '../../../test/utils';
 import { _WidgetSettingsState } from '../widget_settings_state';
 
-export const green = '#4CAF50';
-export const red = '#F44336';
+export const green = '#2E7D32';
+export const red = '#C62828';
 
 export const snapshot = new ExchangeRates(
   true,

@@ -1,0 +1,189 @@
+// The web build as a web app: one address per page, the browser's Back and Forward walking the page
+// stack, a reload or a typed address showing its page over home (so the back arrows still lead
+// home), home keeping what the user did on it, and a centred column on a wide window.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { waitForHome, waitUntil, withApp } from './harness.mjs';
+
+const app = withApp();
+
+const button = (page, name) => page.getByRole('button', { name, exact: true });
+const pathOf = (page) => new URL(page.url()).pathname;
+
+/** Which page is on top, by its one level-one heading, and the address it has. */
+async function showing(page) {
+  const heading = await page.evaluate(
+    () =>
+      [...document.querySelectorAll('h1')].find((h) => h.checkVisibility())?.textContent ?? null,
+  );
+  return { heading, path: pathOf(page) };
+}
+
+async function waitShowing(page, heading, path) {
+  await waitUntil(
+    async () => {
+      const now = await showing(page);
+      return now.heading === heading && now.path === path;
+    },
+    { message: `${heading} at ${path} (showing ${JSON.stringify(await showing(page))})` },
+  );
+}
+
+/** The home screen's own state: both amounts, the base row and the watched rows. */
+function homeState(page) {
+  return page.evaluate(() => ({
+    amounts: [...document.querySelectorAll('input')].map((input) => input.value),
+    rows: [...document.querySelectorAll('[data-testid^="watched-"]')].map((row) =>
+      row.innerText.replace(/\s+/g, ' ').trim(),
+    ),
+  }));
+}
+
+/** Leaves a mark on home that a fresh home page would not have: a typed amount, an added row. */
+async function markHome(page) {
+  await page
+    .getByText(/^₱ \d+\.\d\d$/)
+    .first()
+    .waitFor();
+  const field = page.getByLabel('From amount', { exact: true });
+  await field.click();
+  await field.press('End');
+  await page.keyboard.type('7');
+  const converted = page.getByLabel('To amount', { exact: true });
+  await waitUntil(async () => (await converted.inputValue()) !== '₱ 0.00', {
+    message: 'the conversion of the typed amount',
+  });
+  await button(page, 'Add Currency').click();
+  await page.getByRole('combobox', { name: 'Currency', exact: true }).click();
+  await page
+    .getByRole('option', { name: 'AED - United Arab Emirates Dirham', exact: true })
+    .click();
+  await page.getByTestId('watched-3').waitFor();
+  return homeState(page);
+}
+
+test('each page has its address; Back and Forward walk the stack; home keeps its state', async () => {
+  const { page, errors, pageErrors } = await app.open();
+  const ratesRequests = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/v1/latest') ratesRequests.push(request.url());
+  });
+  await waitShowing(page, 'VANTELO', '/');
+  const home = await markHome(page);
+
+  await button(page, 'Settings').click();
+  await waitShowing(page, 'Settings', '/settings');
+  await button(page, 'Widget Settings').click();
+  await waitShowing(page, 'Widget Settings', '/settings/widget');
+
+  await page.goBack();
+  await waitShowing(page, 'Settings', '/settings');
+  await page.goBack();
+  await waitShowing(page, 'VANTELO', '/');
+  assert.deepEqual(await homeState(page), home, 'home as it was left');
+
+  await page.goForward();
+  await waitShowing(page, 'Settings', '/settings');
+  await page.goForward();
+  await waitShowing(page, 'Widget Settings', '/settings/widget');
+  await page.goBack();
+  await waitShowing(page, 'Settings', '/settings');
+  await button(page, 'About').click();
+  await waitShowing(page, 'About', '/settings/about');
+
+  // The page's own back arrows and the browser's Back take the same steps.
+  await button(page, 'Back').click();
+  await waitShowing(page, 'Settings', '/settings');
+  await button(page, 'Back').click();
+  await waitShowing(page, 'VANTELO', '/');
+  assert.deepEqual(await homeState(page), home, 'home as it was left');
+  // One request for each widget settings page opened; home was never drawn afresh.
+  assert.equal(ratesRequests.length, 2);
+  assert.deepEqual(errors(), []);
+  assert.deepEqual(pageErrors, []);
+});
+
+test('a reload shows the same page over home; the back arrows and Back lead home', async () => {
+  const { page } = await app.open();
+  await button(page, 'Settings').click();
+  await button(page, 'Widget Settings').click();
+  await waitShowing(page, 'Widget Settings', '/settings/widget');
+
+  await page.reload();
+  await waitShowing(page, 'Widget Settings', '/settings/widget');
+  await page.getByRole('combobox', { name: 'From currency', exact: true }).waitFor();
+  await button(page, 'Back').click();
+  await waitShowing(page, 'Settings', '/settings');
+  await button(page, 'Back').click();
+  await waitShowing(page, 'VANTELO', '/');
+  await page
+    .getByText(/^₱ \d+\.\d\d$/)
+    .first()
+    .waitFor();
+
+  // Reloaded on about, the browser's Back still walks down through settings to home.
+  await button(page, 'Settings').click();
+  await button(page, 'About').click();
+  await waitShowing(page, 'About', '/settings/about');
+  await page.reload();
+  await waitShowing(page, 'About', '/settings/about');
+  await page.goBack();
+  await waitShowing(page, 'Settings', '/settings');
+  await page.goBack();
+  await waitShowing(page, 'VANTELO', '/');
+});
+
+test('an address typed in is its page over home; an unknown one is home', async () => {
+  for (const [path, heading] of [
+    ['settings/about', 'About'],
+    ['settings/widget', 'Widget Settings'],
+    ['settings', 'Settings'],
+  ]) {
+    const { page, close } = await app.open({ path, waitHome: false });
+    await waitShowing(page, heading, `/${path}`);
+    await button(page, 'Back').click();
+    if (path !== 'settings') {
+      await waitShowing(page, 'Settings', '/settings');
+      await button(page, 'Back').click();
+    }
+    await waitShowing(page, 'VANTELO', '/');
+    await close();
+  }
+  const { page } = await app.open({ path: 'no/such/page', waitHome: false });
+  await waitForHome(page);
+  await waitShowing(page, 'VANTELO', '/');
+});
+
+test('a window wider than 720 px centres a column of at most 640 px; a phone keeps full width', async () => {
+  const boxes = (page) =>
+    page.evaluate(() =>
+      ['From currency', 'Add Currency'].map((name) => {
+        const rect = document.querySelector(`[aria-label="${name}"]`).getBoundingClientRect();
+        return { name, left: rect.left, width: rect.width, right: rect.right };
+      }),
+    );
+  const { page } = await app.open({ viewport: { width: 412, height: 915 } });
+  for (const [width, column] of [
+    [412, 412],
+    [720, 720],
+    [721, 640],
+    [1280, 640],
+    [1920, 640],
+  ]) {
+    await page.setViewportSize({ width, height: 900 });
+    // The card's picker sits inside 16 px of page margin and 16 px of card padding each side.
+    await waitUntil(async () => Math.abs((await boxes(page))[0].width - (column - 64)) < 1, {
+      message: `the picker ${column - 64} px wide on a ${width} px window`,
+    });
+    for (const box of await boxes(page)) {
+      const centre = box.left + box.width / 2;
+      assert.ok(Math.abs(centre - width / 2) < 1, `${box.name} centred at ${width} px`);
+    }
+  }
+  // The settings pages keep the same column.
+  await button(page, 'Settings').click();
+  await button(page, 'Widget Settings').click();
+  const save = await button(page, 'Save').boundingBox();
+  assert.ok(save.width <= 640 - 32 + 1, `Save is ${save.width} px wide`);
+  assert.ok(Math.abs(save.x + save.width / 2 - 960) < 1, 'Save centred');
+});
