@@ -230,13 +230,16 @@ test('convert, pick both currencies, change the base, add a currency and save th
   await assertFocusOn(page, 'Add Currency', 'the focus returns to Add Currency');
   assert.equal(await rowText(page, 3), `AUD $ ${perBase('GBP', 'AUD')}`);
 
-  // The widget settings, and a saved pair.
+  // The widget settings, and a saved pair. Each page opened takes the focus on its title, which
+  // a screen reader reads out.
   await tabTo(page, 'Settings');
   await page.keyboard.press('Enter');
-  await page.getByRole('heading', { name: 'Settings', level: 1 }).waitFor();
+  await assertFocusOn(page, 'Settings', 'the settings page takes the focus on its title');
+  assert.equal(await page.evaluate(() => document.activeElement.tagName), 'H1');
   await tabTo(page, 'Widget Settings');
   await page.keyboard.press('Enter');
-  await page.getByRole('heading', { name: 'Widget Settings', level: 1 }).waitFor();
+  await assertFocusOn(page, 'Widget Settings', 'the widget settings take the focus on their title');
+  assert.equal(await page.evaluate(() => document.activeElement.tagName), 'H1');
   await tabTo(page, 'From currency');
   await waitUntil(async () => /^USD/.test(await shown(page, 'From currency')), {
     message: 'the first-open USD',
@@ -258,6 +261,16 @@ test('convert, pick both currencies, change the base, add a currency and save th
     Object.keys(SAVED_EUR_JPY),
   );
   assert.deepEqual(stored, SAVED_EUR_JPY);
+
+  // Back, and back: each page uncovered gives the focus back to what opened the page above.
+  await tabTo(page, 'Back', 'Shift+Tab');
+  await page.keyboard.press('Enter');
+  await page.getByRole('heading', { name: 'Settings', level: 1 }).waitFor();
+  await assertFocusOn(page, 'Widget Settings', 'back on the menu, on the entry that led away');
+  await tabTo(page, 'Back', 'Shift+Tab');
+  await page.keyboard.press('Enter');
+  await page.getByRole('heading', { name: 'VANTELO', level: 1 }).waitFor();
+  await assertFocusOn(page, 'Settings', 'back home, on the settings button');
   assert.deepEqual(errors(), []);
   assert.deepEqual(pageErrors, []);
 });

@@ -16,6 +16,7 @@ import { Poppins } from '../theme/fonts';
 import { usePoppins } from '../theme/poppins';
 import { BackIcon } from './icons';
 import { pageColumn } from './page_column';
+import { usePageFocus } from './usePageFocus';
 
 export interface PicturePageProps {
   readonly picture: ImageSourcePropType;
@@ -34,6 +35,7 @@ export function PicturePage({ picture, title, children }: PicturePageProps) {
   // The picture runs under the system bars; the content keeps clear of them.
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
+  const titleRef = usePageFocus();
   return (
     <ImageBackground
       source={picture}
@@ -60,7 +62,7 @@ export function PicturePage({ picture, title, children }: PicturePageProps) {
           >
             <BackIcon />
           </Pressable>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text ref={titleRef} style={styles.title} accessibilityRole="header">
             {title}
           </Text>
         </View>

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SettingsIcon } from '../components/icons';
 import { pageColumn } from '../components/page_column';
+import { usePageFocus } from '../components/usePageFocus';
 import { useScreenState } from '../components/useScreenState';
 import { addDialogInitialCode, appTitle } from '../defaults';
 import { Poppins } from '../theme/fonts';
@@ -35,6 +36,7 @@ export function MyHomePage({ navigation, onOpenSettings, createState }: MyHomePa
   const { width, height } = useWindowDimensions();
   const theme = useTheme();
   const insets = useSafeAreaInsets();
+  const title = usePageFocus();
   usePoppins();
 
   const headerColor = theme.colors.primary;
@@ -69,7 +71,7 @@ export function MyHomePage({ navigation, onOpenSettings, createState }: MyHomePa
           dataSet={{ focusRing: 'light' }}
         >
           <View style={styles.titles}>
-            <Text style={styles.title} accessibilityRole="header">
+            <Text ref={title} style={styles.title} accessibilityRole="header">
               {appTitle}
             </Text>
             <Text style={styles.subtitle}>Ostravine</Text>

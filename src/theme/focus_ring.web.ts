@@ -4,6 +4,7 @@
 // against either. On the band it is drawn just inside the control: the icon button there clips
 // whatever lies outside its round shape. A box marked data-focus-ring="box" takes the ring for
 // the field inside it, so the ring follows the box's rounded corners, not the field's square ones.
+// A page's title takes the focus when the page opens, for a screen reader, and shows no ring.
 export const focusRingColours = Object.freeze({ dark: '#1d1b20', light: '#ffffff' });
 const { dark, light } = focusRingColours;
 
@@ -12,6 +13,7 @@ export const focusRingCss = `
 [data-focus-ring="light"] :focus-visible { outline-color: ${light}; outline-offset: -2px; }
 [data-focus-ring="box"]:focus-within { outline: 2px solid ${dark}; outline-offset: 2px; }
 [data-focus-ring="box"] :focus-visible { outline: none; }
+h1[tabindex="-1"]:focus-visible { outline: none; }
 `;
 
 export function installFocusRing(): void {

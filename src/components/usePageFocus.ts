@@ -1,0 +1,48 @@
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useRef } from 'react';
+import { Platform, type Text } from 'react-native';
+
+// The first page the document shows keeps the browser's own focus, at the start of the page.
+let pageShownBefore = false;
+
+/**
+ * Where the keyboard focus goes as pages come and go on the web: a page pushed on top takes it
+ * on its title, which a screen reader then reads out, and a page uncovered again gives it back
+ * to the control that had it there, the one that opened the page above. Returns the ref for the
+ * page's title, which must sit inside the page's main landmark.
+ */
+export function usePageFocus() {
+  const navigation = useContext(NavigationContext);
+  const title = useRef<Text>(null);
+
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !navigation) return;
+    // On the web the ref is the element itself.
+    const heading = title.current as unknown as HTMLElement | null;
+    const page = heading?.closest<HTMLElement>('main, [role="main"]');
+    if (!heading || !page) return;
+    let lastFocused: HTMLElement | null = null;
+    const onFocusIn = (event: FocusEvent) => {
+      if (event.target instanceof HTMLElement && event.target !== heading) {
+        lastFocused = event.target;
+      }
+    };
+    page.addEventListener('focusin', onFocusIn);
+    const removeFocusListener = navigation.addListener('focus', () => {
+      if (lastFocused?.isConnected) {
+        lastFocused.focus();
+      } else if (pageShownBefore) {
+        // Focusable by script only, so it is no Tab stop of its own.
+        heading.setAttribute('tabindex', '-1');
+        heading.focus();
+      }
+      pageShownBefore = true;
+    });
+    return () => {
+      page.removeEventListener('focusin', onFocusIn);
+      removeFocusListener();
+    };
+  }, [navigation]);
+
+  return title;
+}
