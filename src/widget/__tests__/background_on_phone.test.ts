@@ -155,6 +155,17 @@ const widgetKeys = [
   'widget_exchange_to_rate',
 ];
 
+// The first load of the libraries' real JavaScript transforms it all, which takes seconds on a
+// busy machine: done once here, under a ceiling of its own, so that a test's time is its run's.
+beforeAll(() => {
+  const quiet = [
+    jest.spyOn(console, 'error').mockImplementation(() => undefined),
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined),
+  ];
+  startPhone();
+  quiet.forEach((spy) => spy.mockRestore());
+}, 120_000);
+
 let logged: jest.SpyInstance;
 let warned: jest.SpyInstance;
 beforeEach(() => {
