@@ -1,4 +1,4 @@
-import { entryNameColor } from '../src/components/CurrencyDropdown';
+import { entryNameColor } from '../src/components/CurrencyEntryLine';
 import { focusRingColours } from '../src/theme/focus_ring.web';
 import { themeColors } from '../src/theme/theme_colors';
 import { failedColour, savedColour } from '../src/widget/widget_settings_state';

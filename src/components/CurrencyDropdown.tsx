@@ -1,18 +1,12 @@
-import { memo, useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import {
   BackHandler,
   Dimensions,
-  FlatList,
   Platform,
   Pressable,
   StyleSheet,
-  Text,
   View,
   useWindowDimensions,
-  type AccessibilityRole,
-  type ListRenderItemInfo,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
 import { Portal, useTheme } from 'react-native-paper';
 
@@ -22,8 +16,9 @@ import {
   typeAheadIndex,
   type CurrencyMenuEntry,
 } from '../currency_menu';
-import { Poppins } from '../theme/fonts';
-import { FlagThumbnail } from './FlagThumbnail';
+import { CurrencyEntryLine } from './CurrencyEntryLine';
+import { CurrencyMenuList } from './CurrencyMenuList';
+import { menuMaxHeight, menuRowHeight, optionId, placeMenu, type Anchor } from './menu_layout';
 
 export interface CurrencyDropdownProps {
   entries: readonly CurrencyMenuEntry[];
@@ -32,52 +27,10 @@ export interface CurrencyDropdownProps {
   accessibilityLabel: string;
 }
 
-/** The tallest the open list may be, in logical pixels; it scrolls beyond that. */
-export const menuMaxHeight = 500;
-/** The grey of the names: it still reads at 4.5:1 on the open list and on its selected row. */
-export const entryNameColor = '#616161';
-/** Fixed so that the list can place any row without measuring the rows before it. */
-export const menuRowHeight = 48;
-const screenMargin = 8;
-
-interface Anchor {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-  /** The window it was measured in: the place is stale once the window turns or resizes. */
-  windowWidth: number;
-  windowHeight: number;
-}
-
-/** The flag, the code and the grey "- name", cut with an ellipsis when the row is too narrow. */
-export const CurrencyEntryLine = memo(function CurrencyEntryLine({
-  entry,
-}: {
-  entry: CurrencyMenuEntry;
-}) {
-  return (
-    <View style={styles.line}>
-      <FlagThumbnail code={entry.code} />
-      <Text style={styles.code}>{entry.code}</Text>
-      <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-        {'- ' + entry.name}
-      </Text>
-    </View>
-  );
-});
-
 /** Letters typed closer together than this extend one type-ahead search. */
 const typeAheadPause = 500;
 const onWeb = Platform.OS === 'web';
 const noTyping: { readonly text: string; readonly at: number } = { text: '', at: -Infinity };
-
-// The web's listbox and option, which react-native-web writes as they are; React Native's own
-// role list lacks them, and TalkBack knows the list as a menu of items.
-const listRole = (onWeb ? 'listbox' : 'menu') as AccessibilityRole;
-const rowRole = (onWeb ? 'option' : 'menuitem') as AccessibilityRole;
-
-const optionId = (listId: string, index: number) => `${listId}-${index}`;
 
 /** A key that types a character, as opposed to a shortcut or a named key. */
 function typedCharacter(event: KeyboardEvent): string | undefined {
@@ -250,7 +203,7 @@ export function CurrencyDropdown({
         aria-activedescendant={isOpen && active >= 0 ? optionId(listId, active) : undefined}
         style={[styles.box, { borderColor: theme.colors.outline }]}
       >
-        {selected ? <CurrencyEntryLine entry={selected} /> : <View style={styles.line} />}
+        {selected ? <CurrencyEntryLine entry={selected} /> : <View style={styles.empty} />}
       </Pressable>
       {anchor && placement && (
         <Portal>
@@ -263,7 +216,7 @@ export function CurrencyDropdown({
             tabIndex={onWeb ? -1 : undefined}
             aria-hidden={onWeb || undefined}
           />
-          <MenuList
+          <CurrencyMenuList
             entries={entries}
             selectedIndex={selectedIndex}
             active={active}
@@ -284,185 +237,6 @@ export function CurrencyDropdown({
   );
 }
 
-interface MenuListProps {
-  entries: readonly CurrencyMenuEntry[];
-  selectedIndex: number;
-  /** The highlighted row, which the keys move; -1 for none. */
-  active: number;
-  listId: string;
-  left: number;
-  width: number;
-  top: number;
-  height: number;
-  onChoose(value: string): void;
-  accessibilityLabel: string;
-  surfaceColor: string;
-  selectedColor: string;
-  activeColor: string;
-}
-
-/** Where the open list goes: below the box if it fits there, else wherever is roomier. */
-export function placeMenu(anchor: Anchor, windowHeight: number, rowCount: number) {
-  const wanted = Math.min(menuMaxHeight, rowCount * menuRowHeight);
-  const below = windowHeight - (anchor.y + anchor.height) - screenMargin;
-  const above = anchor.y - screenMargin;
-  if (below >= wanted || below >= above) {
-    return {
-      top: anchor.y + anchor.height,
-      height: Math.max(menuRowHeight, Math.min(wanted, below)),
-    };
-  }
-  const height = Math.max(menuRowHeight, Math.min(wanted, above));
-  return { top: anchor.y - height, height };
-}
-
-function MenuList({
-  entries,
-  selectedIndex,
-  active,
-  listId,
-  left,
-  width,
-  top,
-  height,
-  onChoose,
-  accessibilityLabel,
-  surfaceColor,
-  selectedColor,
-  activeColor,
-}: MenuListProps) {
-  const list = useRef<FlatList<CurrencyMenuEntry>>(null);
-  const maxOffset = Math.max(0, entries.length * menuRowHeight - height);
-  // Where the list has scrolled to; it opens with the shown entry at the top.
-  const offset = useRef(Math.min(Math.max(selectedIndex, 0) * menuRowHeight, maxOffset));
-
-  // Brings a row into view with as little scrolling as will do.
-  const ensureVisible = useCallback(
-    (index: number) => {
-      if (index < 0) return;
-      const rowTop = index * menuRowHeight;
-      let viewPosition: 0 | 1;
-      if (rowTop < offset.current) viewPosition = 0;
-      else if (rowTop + menuRowHeight > offset.current + height) viewPosition = 1;
-      else return;
-      list.current?.scrollToIndex({ index, viewPosition, animated: false });
-      // Keys may come faster than the scroll event that would report the new place.
-      offset.current = Math.min(
-        maxOffset,
-        Math.max(0, viewPosition === 0 ? rowTop : rowTop + menuRowHeight - height),
-      );
-    },
-    [height, maxOffset],
-  );
-  // The list makes its own first scroll, to the shown entry, once it has laid out; a row the
-  // keys reached before that is brought into view right after it, or the list would undo it.
-  const activeRow = useRef(active);
-  const laidOut = useRef(false);
-  useEffect(() => {
-    activeRow.current = active;
-    if (laidOut.current) ensureVisible(active);
-  }, [active, ensureVisible]);
-  const onContentSizeChange = useCallback(() => {
-    if (laidOut.current) return;
-    laidOut.current = true;
-    ensureVisible(activeRow.current);
-  }, [ensureVisible]);
-
-  // The list opens scrolled to the shown entry. Once it is there the start index goes: while
-  // one is set, the list reads an offset of 0 as "not scrolled yet" and stops drawing rows, so
-  // Home, or the scroll bar dragged to the top, showed an empty list.
-  const [startIndex, setStartIndex] = useState(selectedIndex > 0 ? selectedIndex : undefined);
-  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    offset.current = event.nativeEvent.contentOffset.y;
-    setStartIndex(undefined);
-  }, []);
-
-  const renderItem = useCallback(
-    ({ item, index }: ListRenderItemInfo<CurrencyMenuEntry>) => (
-      <MenuRow
-        entry={item}
-        id={optionId(listId, index)}
-        selected={index === selectedIndex}
-        active={onWeb && index === active}
-        selectedColor={selectedColor}
-        activeColor={activeColor}
-        onChoose={onChoose}
-      />
-    ),
-    [onChoose, selectedIndex, active, listId, selectedColor, activeColor],
-  );
-  return (
-    <View
-      style={[styles.menu, { top, left, width, height, backgroundColor: surfaceColor }]}
-      nativeID={listId}
-      accessibilityRole={listRole}
-      accessibilityLabel={accessibilityLabel}
-      testID="currency-menu"
-    >
-      <FlatList
-        ref={list}
-        data={entries}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        getItemLayout={itemLayout}
-        initialScrollIndex={startIndex}
-        initialNumToRender={Math.ceil(menuMaxHeight / menuRowHeight) + 1}
-        windowSize={5}
-        keyboardShouldPersistTaps="handled"
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        onContentSizeChange={onContentSizeChange}
-      />
-    </View>
-  );
-}
-
-const MenuRow = memo(function MenuRow({
-  entry,
-  id,
-  selected,
-  active,
-  selectedColor,
-  activeColor,
-  onChoose,
-}: {
-  entry: CurrencyMenuEntry;
-  id: string;
-  selected: boolean;
-  active: boolean;
-  selectedColor: string;
-  activeColor: string;
-  onChoose(value: string): void;
-}) {
-  return (
-    <Pressable
-      onPress={() => onChoose(entry.value)}
-      nativeID={onWeb ? id : undefined}
-      accessibilityRole={rowRole}
-      accessibilityLabel={`${entry.code} - ${entry.name}`}
-      accessibilityState={{ selected }}
-      aria-selected={selected}
-      // Rows are reached with the arrow keys, never with Tab.
-      tabIndex={onWeb ? -1 : undefined}
-      style={({ pressed }) => [
-        styles.row,
-        selected && { backgroundColor: selectedColor },
-        pressed && styles.rowPressed,
-        active && [styles.rowActive, { outlineColor: activeColor }],
-      ]}
-    >
-      <CurrencyEntryLine entry={entry} />
-    </Pressable>
-  );
-});
-
-const keyOf = (entry: CurrencyMenuEntry) => entry.value;
-const itemLayout = (_: unknown, index: number) => ({
-  length: menuRowHeight,
-  offset: menuRowHeight * index,
-  index,
-});
-
 const styles = StyleSheet.create({
   box: {
     alignSelf: 'stretch',
@@ -472,26 +246,5 @@ const styles = StyleSheet.create({
     minHeight: menuRowHeight,
     justifyContent: 'center',
   },
-  line: { flexDirection: 'row', alignItems: 'center', minHeight: 24 },
-  code: { fontFamily: Poppins.regular, fontSize: 16, color: '#000', marginLeft: 10 },
-  name: {
-    fontFamily: Poppins.regular,
-    fontSize: 14,
-    color: entryNameColor,
-    marginLeft: 6,
-    flex: 1,
-  },
-  menu: {
-    position: 'absolute',
-    borderRadius: 8,
-    overflow: 'hidden',
-    elevation: 8,
-    shadowColor: '#000',
-    shadowOpacity: 0.2,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 3 },
-  },
-  row: { height: menuRowHeight, justifyContent: 'center', paddingHorizontal: 12 },
-  rowPressed: { backgroundColor: 'rgba(0,0,0,0.08)' },
-  rowActive: { outlineStyle: 'solid', outlineWidth: 2, outlineOffset: -2 },
+  empty: { minHeight: 24 },
 });

@@ -3,7 +3,8 @@ import { BackHandler, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { buildCurrencyMenuEntries } from '../../currency_menu';
-import { CurrencyDropdown, menuMaxHeight, menuRowHeight, placeMenu } from '../CurrencyDropdown';
+import { CurrencyDropdown } from '../CurrencyDropdown';
+import { menuMaxHeight, menuRowHeight, placeMenu } from '../menu_layout';
 
 type HostElement = ReturnType<typeof screen.getByLabelText>;
 
