@@ -127,6 +127,28 @@ test('both dialogs, closed and with their picker open: no serious finding', asyn
   }
 });
 
+test('a screen reader hears each picker by its name with the chosen currency as its value', async () => {
+  const { page } = await openPage('home');
+  await ratesIn(page);
+  const heard = async (role, name) =>
+    (await page.getByRole(role, { name, exact: true }).ariaSnapshot()).split('\n')[0];
+  assert.equal(
+    await heard('combobox', 'From currency'),
+    '- combobox "From currency": USD - US Dollar',
+  );
+  assert.equal(
+    await heard('combobox', 'To currency'),
+    '- combobox "To currency": PHP - Philippine Peso',
+  );
+  assert.match(
+    await heard('button', 'Base currency, EUR € 1'),
+    /^- button "Base currency, EUR € 1"/,
+  );
+  await button(page, 'Base currency, EUR € 1').click();
+  await page.getByRole('dialog').waitFor();
+  assert.equal(await heard('combobox', 'Currency'), '- combobox "Currency": EUR - Euro');
+});
+
 // ---------------------------------------------------------------------------------------------
 // Tab stops and the focus ring
 
