@@ -4,7 +4,14 @@
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { before, test } from 'node:test';
-import { DEV_ACCESS_KEY, RATES_PORT, startRatesServer, waitUntil, withApp } from './harness.mjs';
+import {
+  DEV_ACCESS_KEY,
+  passAppTime,
+  RATES_PORT,
+  startRatesServer,
+  waitUntil,
+  withApp,
+} from './harness.mjs';
 
 const app = withApp();
 
@@ -14,7 +21,7 @@ const WATCHED = [
   ['CAD', '$'],
   ['PHP', '₱'],
 ];
-// Longer than the converter's 500 ms wait, with room for a slow machine.
+// Well past the converter's 500 ms wait, on the app's own clock (passAppTime).
 const SETTLE_MS = 1500;
 
 let snapshot;
@@ -147,7 +154,7 @@ async function fieldValues(page) {
 }
 
 async function assertShown(page, text) {
-  await page.getByText(text, { exact: true }).first().waitFor({ timeout: 5000 });
+  await page.getByText(text, { exact: true }).first().waitFor();
 }
 
 for (const testCase of cases) {
@@ -155,7 +162,7 @@ for (const testCase of cases) {
     if (testCase.refused) await app.rates.close();
     else app.rates.behave(testCase.behave());
     try {
-      const { page, errors, pageErrors } = await app.open();
+      const { page, errors, pageErrors } = await app.open({ clock: true });
       const appErrors = () =>
         errors().filter((entry) => !entry.text.startsWith('Failed to load resource'));
 
@@ -167,7 +174,6 @@ for (const testCase of cases) {
         await page.getByLabel('From amount').fill('100');
         const expected = `₱ ${twoDecimals((100 / rates.USD) * rates.PHP)}`;
         await waitUntil(async () => (await fieldValues(page))[1] === expected, {
-          timeout: 5000,
           message: `the To amount to read ${expected}`,
         });
         assert.deepEqual(appErrors(), []);
@@ -181,10 +187,10 @@ for (const testCase of cases) {
         }
         assert.deepEqual(await fieldValues(page), ['$ 0.00', '₱ 0.00']);
         await page.getByLabel('From amount').fill('100');
-        await page.waitForTimeout(SETTLE_MS);
+        await passAppTime(page, SETTLE_MS);
         assert.deepEqual(await fieldValues(page), ['$ 100', '₱ 0.00']);
         await page.getByLabel('To amount').fill('7');
-        await page.waitForTimeout(SETTLE_MS);
+        await passAppTime(page, SETTLE_MS);
         assert.deepEqual(await fieldValues(page), ['$ 100', '₱ 7']);
         for (const [, symbol] of WATCHED) await assertShown(page, `${symbol} 0`);
         await assertShown(page, '€ 1');

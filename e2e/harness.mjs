@@ -28,7 +28,10 @@ export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 export const DIST = process.env.E2E_DIST
   ? path.resolve(process.env.E2E_DIST)
   : path.join(ROOT, 'dist');
-export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
+// E2E_ARTIFACTS keeps one run's screenshots apart from another's (the soak script sets it).
+export const ARTIFACTS = process.env.E2E_ARTIFACTS
+  ? path.resolve(process.env.E2E_ARTIFACTS)
+  : path.join(ROOT, 'e2e', 'artifacts');
 // The web export is built with EXPO_PUBLIC_RATES_SERVICE_HOST=127.0.0.1:8788, so the rates server
 // must sit on exactly this port.
 export const RATES_PORT = Number(process.env.E2E_RATES_PORT ?? 8788);
@@ -281,15 +284,27 @@ export function assertNoKeyInLogs(lines = logLines, key = DEV_ACCESS_KEY) {
 /**
  * Opens `url` in a fresh browser context and records the page's console and errors.
  * Returns { context, page, consoleMessages, pageErrors, errors(), close() }; consoleMessages holds
- * { type, text } in arrival order, errors() those of type "error".
+ * { type, text } in arrival order, errors() those of type "error". With `clock`, the page runs on
+ * Playwright's clock (see passAppTime).
  */
 export async function openPage(
   browser,
   url,
-  { viewport = { width: 412, height: 915 }, contextOptions } = {},
+  { viewport = { width: 412, height: 915 }, contextOptions, clock = false } = {},
 ) {
   const context = await browser.newContext({ viewport, ...contextOptions });
+  // Installed before the app's first script: only timers made after it are the clock's. Time
+  // still flows by itself; passAppTime moves it on at once.
+  if (clock) await context.clock.install();
   const page = await context.newPage();
+  // E2E_CPU_SLOWDOWN=4 runs the page's main thread four times slower: a busy phone, or a busy
+  // machine, on demand.
+  if (process.env.E2E_CPU_SLOWDOWN) {
+    const devtools = await context.newCDPSession(page);
+    await devtools.send('Emulation.setCPUThrottlingRate', {
+      rate: Number(process.env.E2E_CPU_SLOWDOWN),
+    });
+  }
   const consoleMessages = [];
   const pageErrors = [];
   page.on('console', (message) => {
@@ -329,10 +344,13 @@ function safeName(name) {
   return name.replace(/[^A-Za-z0-9._-]+/g, '_').slice(0, 120);
 }
 
-/** Polls `check` until it returns a truthy value (which is returned) or the time runs out. */
+/**
+ * Polls `check` until it returns a truthy value (which is returned). `timeout` is a ceiling for a
+ * condition that never comes, not a pause: a condition met returns at the next poll.
+ */
 export async function waitUntil(
   check,
-  { timeout = 10_000, interval = 50, message = 'condition' } = {},
+  { timeout = 20_000, interval = 50, message = 'condition' } = {},
 ) {
   const deadline = Date.now() + timeout;
   for (;;) {
@@ -342,6 +360,111 @@ export async function waitUntil(
       throw new Error(`Timed out after ${timeout} ms waiting for ${message}`);
     await new Promise((resolve) => setTimeout(resolve, interval));
   }
+}
+
+// ---------------------------------------------------------------------------------------------------
+// The app's clock
+
+/**
+ * Moves the page's clock `ms` ahead at once, firing every timer that falls due on the way and
+ * whatever those timers start, frames included. A check that something does NOT follow one of
+ * the app's delays runs right after it, without sleeping through the delay, and holds on a busy
+ * machine too, where a real delay may not yet have run out. The page must have been opened with
+ * `clock: true`.
+ */
+export async function passAppTime(page, ms) {
+  await page.clock.runFor(ms);
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Virtualised lists
+
+/** Opens the currency picker (a combobox) named `dropdown` and picks `entry` from its list. */
+export async function chooseFromDropdown(page, dropdown, entry) {
+  await page.getByRole('combobox', { name: dropdown, exact: true }).click();
+  await pickFromList(page.getByRole('listbox', { name: dropdown, exact: true }), entry);
+}
+
+/**
+ * Presses the option named `entry` in the open list `menu`, and waits for the list to close.
+ *
+ * The list is virtual: only rows near its scrolled place exist, and it draws and drops rows
+ * as it scrolls. Pressing a row that is not in view would let the press scroll the list itself,
+ * under a row the list is about to redraw. So the list is scrolled through its own scroll
+ * container, a viewport at a time towards the entry (its rows are in code order, as the
+ * catalogue is) until the entry's row is drawn, then until that row sits wholly inside the
+ * list's viewport; each step waits until the list has stopped moving (the same scroll place and
+ * the same rows, the entry's row at the same place, over two animation frames). Only then is
+ * the row pressed, where it stands.
+ */
+export async function pickFromList(menu, entry, { timeout = 30_000 } = {}) {
+  await menu.waitFor({ timeout });
+  const deadline = Date.now() + timeout;
+  let state;
+  while ((state = await menu.evaluate(stepTowards, entry)) !== 'in view') {
+    if (state === 'absent') throw new Error(`The list has no entry "${entry}"`);
+    if (Date.now() > deadline) {
+      throw new Error(`Timed out after ${timeout} ms bringing "${entry}" into view (${state})`);
+    }
+  }
+  await menu.getByRole('option', { name: entry, exact: true }).click({ timeout });
+  await menu.waitFor({ state: 'detached', timeout });
+}
+
+// Runs in the page, so that what it sees is one moment of the list. Returns 'in view' once the
+// list is still with the entry's row wholly visible, 'absent' when the list cannot hold it,
+// else what it did.
+async function stepTowards(menu, entry) {
+  const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+  const scroller = [menu, ...menu.querySelectorAll('*')].find((node) => {
+    const { overflowY } = getComputedStyle(node);
+    return (
+      (overflowY === 'auto' || overflowY === 'scroll') && node.scrollHeight > node.clientHeight
+    );
+  });
+  const look = () => {
+    const rows = [...menu.querySelectorAll('[role="option"]')];
+    const row = rows.find((candidate) => candidate.getAttribute('aria-label') === entry);
+    const box = row?.getBoundingClientRect();
+    return { rows, row, top: scroller?.scrollTop, y: box?.top, bottom: box?.bottom };
+  };
+  const before = look();
+  await nextFrame();
+  await nextFrame();
+  const now = look();
+  const still =
+    now.top === before.top &&
+    now.row === before.row &&
+    now.y === before.y &&
+    now.rows.length === before.rows.length &&
+    now.rows.every((row, i) => row === before.rows[i]);
+  if (!still) return 'moving';
+
+  const view = (scroller ?? menu).getBoundingClientRect();
+  if (now.row) {
+    if (now.y >= view.top && now.bottom <= view.bottom) return 'in view';
+    if (!scroller) return 'absent';
+    scroller.scrollTop += now.y - view.top - (view.height - (now.bottom - now.y)) / 2;
+    return 'centring the row';
+  }
+  // Towards the entry from the rows in sight: those are drawn without a gap, while the rows
+  // drawn beyond them may skip some.
+  const inSight = now.rows
+    .filter((row) => {
+      const box = row.getBoundingClientRect();
+      return box.bottom > view.top && box.top < view.bottom;
+    })
+    .map((row) => row.getAttribute('aria-label'));
+  if (inSight.length === 0) return 'waiting for rows';
+  if (!scroller) return 'absent';
+  const direction = entry < inSight[0] ? -1 : entry > inSight.at(-1) ? 1 : 0;
+  const atEnd =
+    direction < 0
+      ? scroller.scrollTop <= 0
+      : scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+  if (direction === 0 || atEnd) return 'absent';
+  scroller.scrollTop += direction * scroller.clientHeight;
+  return 'scrolling towards the entry';
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -356,7 +479,7 @@ export async function waitUntil(
  * Returns an object whose fields are filled in once `ready` (a promise) has resolved:
  *   browser, web ({ url, port, close }), rates (the sample server's handle),
  *   open(options) → the openPage() result for the app, home screen awaited unless waitHome is false;
- *   options: path (below the app's root), viewport, contextOptions.
+ *   options: path (below the app's root), viewport, contextOptions, clock.
  */
 export function withApp({ rates: withRates = true } = {}) {
   let started;

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { test } from 'node:test';
-import { waitUntil, withApp } from './harness.mjs';
+import { chooseFromDropdown, passAppTime, waitUntil, withApp } from './harness.mjs';
 
 const require = createRequire(import.meta.url);
 const { SAMPLE_RATES } = require('../scripts/sample_rates_server.js');
@@ -16,8 +16,8 @@ const perBase = (base, code) => ((1 / SAMPLE_RATES[base]) * SAMPLE_RATES[code]).
 const field = (page, name) => page.getByLabel(name, { exact: true });
 
 /** Waits until the monitor shows rates, i.e. the snapshot has arrived and been drawn. */
-async function openWithRates() {
-  const opened = await app.open();
+async function openWithRates(options) {
+  const opened = await app.open(options);
   await watchedRow(opened.page, 2)
     .getByText(/^₱ \d+\.\d\d$/)
     .waitFor();
@@ -47,28 +47,28 @@ async function retype(page, name, text) {
   await input.press('End');
   const length = (await input.inputValue()).length;
   for (let i = 0; i < length; i += 1) await input.press('Backspace');
-  await input.pressSequentially(text, { delay: 30 });
+  await input.pressSequentially(text);
 }
 
 /** Opens a dialog by its opener, opens its picker and chooses the entry named `entry`. */
 async function chooseInDialog(page, opener, title, entry) {
   await page.getByRole('button', { name: opener, exact: true }).click();
   await page.getByText(title, { exact: true }).waitFor();
-  await page.getByRole('combobox', { name: 'Currency', exact: true }).click();
-  await page.getByRole('option', { name: entry, exact: true }).click();
+  await chooseFromDropdown(page, 'Currency', entry);
   await page.getByText(title, { exact: true }).waitFor({ state: 'detached' });
 }
 
 test('typing into the first field converts into the second, and back', async () => {
-  const { page, errors } = await openWithRates();
+  const { page, errors } = await openWithRates({ clock: true });
   assert.equal(await valueOf(page, 'From amount'), '$ 0.00');
   assert.equal(await valueOf(page, 'To amount'), '₱ 0.00');
 
   await retype(page, 'From amount', '25');
   assert.equal(await valueOf(page, 'From amount'), '$ 25');
   await waitForValue(page, 'To amount', '₱ ' + cross(25, 'USD', 'PHP'));
-  // The program's write into the second field is no edit: nothing converts back into the first.
-  await page.waitForTimeout(800);
+  // The program's write into the second field is no edit: nothing converts back into the first,
+  // however long the app waits.
+  await passAppTime(page, 2000);
   assert.equal(await valueOf(page, 'From amount'), '$ 25');
 
   await retype(page, 'To amount', '1000.5');
@@ -78,7 +78,7 @@ test('typing into the first field converts into the second, and back', async () 
 });
 
 test('SWAP exchanges both currencies with their texts, twice restores them', async () => {
-  const { page } = await openWithRates();
+  const { page } = await openWithRates({ clock: true });
   await retype(page, 'From amount', '7');
   const converted = '₱ ' + cross(7, 'USD', 'PHP');
   await waitForValue(page, 'To amount', converted);
@@ -90,7 +90,7 @@ test('SWAP exchanges both currencies with their texts, twice restores them', asy
   assert.match(await page.getByLabel('From currency', { exact: true }).innerText(), /PHP/);
   assert.match(await page.getByLabel('To currency', { exact: true }).innerText(), /USD/);
   // No conversion follows a swap: the texts stay as swapped past the debounce.
-  await page.waitForTimeout(700);
+  await passAppTime(page, 2000);
   assert.equal(await valueOf(page, 'To amount'), '$ 7');
 
   await swap.click();
@@ -103,9 +103,7 @@ test('a picker change resets its own field only', async () => {
   await retype(page, 'To amount', '3');
   // A pending conversion would still write the first field after the change; let it land first.
   await waitForValue(page, 'From amount', '$ ' + cross(3, 'PHP', 'USD'));
-  // The list opens at the shown USD, so its neighbour UYU is at hand.
-  await page.getByRole('combobox', { name: 'From currency', exact: true }).click();
-  await page.getByRole('option', { name: 'UYU - Uruguayan Peso', exact: true }).click();
+  await chooseFromDropdown(page, 'From currency', 'UYU - Uruguayan Peso');
   assert.equal(await valueOf(page, 'From amount'), '$ 0.00');
   assert.equal(await valueOf(page, 'To amount'), '₱ 3');
   assert.match(await page.getByLabel('From currency', { exact: true }).innerText(), /UYU/);
@@ -166,7 +164,7 @@ test('keystrokes typed right after load all land in the field', async () => {
   await input.waitFor();
   await input.click();
   await input.press('End');
-  await page.keyboard.type('123456', { delay: 20 });
+  await page.keyboard.type('123456');
   assert.equal(await input.inputValue(), '$ 0.00123456');
   // Nothing pulled the focus away meanwhile.
   assert.equal(

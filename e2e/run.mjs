@@ -15,7 +15,9 @@ try {
   fail(error.message);
 }
 
-// A test that hangs fails after three minutes instead of holding CI to its limit.
+// Every wait in the tests has its own ceiling; this one is the last resort for a file that hangs
+// anyway. Node 20 applies it to each file as a whole (and then stops the file without its after
+// hooks), so it leaves room for the longest file on a busy machine.
 // Given files run alone (e.g. `npm run e2e -- e2e/shell.test.mjs`); by default every e2e/*.test.mjs.
 const only = process.argv.slice(2);
 const child = spawn(
@@ -23,7 +25,7 @@ const child = spawn(
   [
     '--test',
     '--test-concurrency=1',
-    '--test-timeout=180000',
+    '--test-timeout=600000',
     ...(only.length > 0 ? only : ['e2e/']),
   ],
   {

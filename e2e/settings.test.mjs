@@ -2,7 +2,7 @@
 // into the browser's storage, the about text, and a home screen left as it was on coming back.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { SAVED_EUR_JPY, waitForHome, waitUntil, withApp } from './harness.mjs';
+import { chooseFromDropdown, SAVED_EUR_JPY, waitForHome, waitUntil, withApp } from './harness.mjs';
 
 const app = withApp();
 
@@ -57,39 +57,6 @@ async function homeShowing(page) {
   );
 }
 
-/** Opens a currency dropdown and picks the entry of `code`, scrolling its list to it. */
-async function choose(page, dropdown, code, name) {
-  await picker(page, dropdown).click();
-  const menu = page.getByRole('listbox', { name: dropdown });
-  await menu.waitFor();
-  const item = menu.getByRole('option', { name: `${code} - ${name}`, exact: true });
-  await waitUntil(
-    async () => {
-      if (await item.isVisible()) return true;
-      // The list is virtual: only rows near the scrolled place exist.
-      await menu.evaluate((element, wanted) => {
-        const scroller = [element, ...element.querySelectorAll('*')].find(
-          (node) => node.scrollHeight > node.clientHeight + 1,
-        );
-        if (!scroller) return;
-        // The list keeps its first rows drawn wherever it is scrolled: compare with the first
-        // row in view.
-        const top = scroller.getBoundingClientRect().top;
-        const rows = [...scroller.querySelectorAll('[role="option"]')];
-        const first =
-          rows
-            .find((row) => row.getBoundingClientRect().bottom > top)
-            ?.getAttribute('aria-label') ?? '';
-        scroller.scrollTop += first > wanted ? -240 : 240;
-      }, `${code} - ${name}`);
-      return false;
-    },
-    { message: `the entry ${code} in ${dropdown}` },
-  );
-  await item.click();
-  await menu.waitFor({ state: 'detached' });
-}
-
 test('saving EUR to JPY stores the pair and says so; back, back, the home screen is unchanged', async () => {
   const { page, errors, pageErrors, ratesRequests } = await openCountingRates();
   const before = await homeShowing(page);
@@ -106,8 +73,8 @@ test('saving EUR to JPY stores the pair and says so; back, back, the home screen
   // The page's own rates request, for the widget push after a save.
   await waitUntil(() => ratesRequests.length === 2, { message: 'the page’s rates request' });
 
-  await choose(page, 'From currency', 'EUR', 'Euro');
-  await choose(page, 'To currency', 'JPY', 'Japanese Yen');
+  await chooseFromDropdown(page, 'From currency', 'EUR - Euro');
+  await chooseFromDropdown(page, 'To currency', 'JPY - Japanese Yen');
   await button(page, 'Save').click();
   await page.getByText('Home Widget settings saved.', { exact: true }).waitFor();
   await button(page, 'Save').waitFor();

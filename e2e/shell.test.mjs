@@ -29,9 +29,14 @@ test('the home screen is drawn with the rates of the sample server', async () =>
     .first()
     .waitFor();
   assert.equal(app.rates.requestCount(), 1);
-  // Fonts, flags and background pictures have settled before the picture is taken.
+  // The fonts and the six flags (both pickers, the base, the three watched rows) are in before
+  // the picture is taken.
   await page.evaluate(() => document.fonts.ready);
-  await page.waitForLoadState('networkidle');
+  await page.waitForFunction(
+    () =>
+      document.images.length >= 6 &&
+      [...document.images].every((image) => image.complete && image.naturalWidth > 0),
+  );
   await screenshot(page, 'home', { file: path.join(ROOT, 'docs', 'home.png') });
   assert.deepEqual(errors(), []);
   assert.deepEqual(pageErrors, []);

@@ -3,7 +3,7 @@
 // home), home keeping what the user did on it, and a centred column on a wide window.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { waitForHome, waitUntil, withApp } from './harness.mjs';
+import { chooseFromDropdown, waitForHome, waitUntil, withApp } from './harness.mjs';
 
 const app = withApp();
 
@@ -54,10 +54,7 @@ async function markHome(page) {
     message: 'the conversion of the typed amount',
   });
   await button(page, 'Add Currency').click();
-  await page.getByRole('combobox', { name: 'Currency', exact: true }).click();
-  await page
-    .getByRole('option', { name: 'AED - United Arab Emirates Dirham', exact: true })
-    .click();
+  await chooseFromDropdown(page, 'Currency', 'AED - United Arab Emirates Dirham');
   await page.getByTestId('watched-3').waitFor();
   return homeState(page);
 }

@@ -78,10 +78,14 @@ test('a saved pair is pushed at the next start, with its symbols', async () => {
 
 test('with the rates service down nothing is pushed and the page stays up', async () => {
   app.rates.behave({ status: 500 });
-  const { page } = await app.open();
-  await waitUntil(() => app.rates.requestCount() > 0, { message: 'the rates request' });
-  // The refused snapshot settles a moment after its answer; give it that moment.
-  await new Promise((resolve) => setTimeout(resolve, 500));
+  const { page, errors } = await app.open();
+  // The refused snapshot is reported the moment it settles: a push waiting on it has given up by
+  // the time the report reaches the test, and one that starts later finds it refused.
+  await waitUntil(() => errors().some((entry) => /Failed to load convertions/.test(entry.text)), {
+    message: 'the refused snapshot in the log',
+  });
+  // Up, with the monitor's no-rate texts.
+  await page.getByText('₱ 0', { exact: true }).first().waitFor();
   const stored = await page.evaluate(
     (keys) => keys.filter((key) => window.localStorage.getItem(key) !== null),
     WIDGET_KEYS,
