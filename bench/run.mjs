@@ -3,6 +3,10 @@
 //
 //   node bench/run.mjs [--runs N] [--reuse]
 //
+// The sample rates server listens on E2E_RATES_PORT (8788 by default), the port the export is built
+// against; the static servers take ephemeral ports, so two checkouts with their own E2E_RATES_PORT
+// can run their benches side by side.
+//
 // --reuse keeps existing exports instead of building them again. The last run's figures go to
 // bench/last-run.txt. Figures only: nothing here passes or fails on a number.
 import { execFileSync } from 'node:child_process';
@@ -62,6 +66,13 @@ function build() {
 function instrument(patterns) {
   const bench = { drawn: {}, menuMs: undefined, awaitingMenu: false, pointerdown: 0 };
   window.__bench = bench;
+  // Awaited through page.evaluate: Playwright's waitForFunction would first inject its own
+  // script into the page, a long task of its own in the middle of the load being timed.
+  const waiters = {};
+  bench.whenDrawn = (name) =>
+    typeof bench.drawn[name] === 'number'
+      ? Promise.resolve(bench.drawn[name])
+      : new Promise((resolve) => (waiters[name] ??= []).push(resolve));
   const regexps = Object.fromEntries(Object.entries(patterns).map(([k, v]) => [k, new RegExp(v)]));
   const onFrame = (fn) => requestAnimationFrame(() => fn(performance.now()));
   const inBody = (node) => document.body !== null && document.body.contains(node);
@@ -71,6 +82,7 @@ function instrument(patterns) {
         bench.drawn[name] = null;
         onFrame((now) => {
           bench.drawn[name] = now;
+          for (const resolve of waiters[name] ?? []) resolve(now);
         });
       }
     }
@@ -167,9 +179,7 @@ async function coldLoad(browser, url, patterns, until) {
   const { context, page, requests } = await openInstrumented(browser, url, patterns);
   try {
     await page.goto(url);
-    await page.waitForFunction((name) => typeof window.__bench.drawn[name] === 'number', until, {
-      timeout: 30_000,
-    });
+    await drawnIn(page, until);
     const drawn = await page.evaluate(() => window.__bench.drawn);
     const transfer = { js: 0, font: 0, flag: 0, other: 0, total: 0 };
     for (const request of requests.values()) {
@@ -183,10 +193,60 @@ async function coldLoad(browser, url, patterns, until) {
   }
 }
 
-async function loads(browser, url, patterns, until) {
-  const results = [];
-  for (let i = 0; i < RUNS; i += 1) results.push(await coldLoad(browser, url, patterns, until));
+/** Resolves on the frame after a text matching `name`'s pattern first appeared. */
+async function drawnIn(page, name, timeout = 30_000) {
+  let timer;
+  const late = new Promise((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`"${name}" was not drawn within ${timeout} ms`)),
+      timeout,
+    );
+  });
+  try {
+    return await Promise.race([page.evaluate((key) => window.__bench.whenDrawn(key), name), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * Cold loads of each target in turn, one round after another, so that a machine that gets busier
+ * or quieter during the run weighs on every target alike. Returns the runs per target.
+ */
+async function loads(browser, targets) {
+  const results = targets.map(() => []);
+  for (let i = 0; i < RUNS; i += 1) {
+    for (const [index, { url, patterns, until }] of targets.entries()) {
+      results[index].push(await coldLoad(browser, url, patterns, until));
+    }
+  }
   return results;
+}
+
+/**
+ * The first push of the settings page after a cold load, from the tap on the settings button to
+ * the frame after the page's title appeared. The load has gone quiet first, as it has by the time
+ * a user reaches for the button.
+ */
+async function firstSettingsPushes(browser, url, patterns) {
+  const times = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    const { context, page } = await openInstrumented(browser, url, {
+      ...patterns,
+      settings: '^Settings$',
+    });
+    try {
+      await page.goto(url);
+      await drawnIn(page, 'rates');
+      await page.waitForLoadState('networkidle');
+      await page.getByRole('button', { name: 'Settings', exact: true }).click();
+      const drawn = await drawnIn(page, 'settings');
+      times.push(drawn - (await page.evaluate(() => window.__bench.pointerdown)));
+    } finally {
+      await context.close();
+    }
+  }
+  return times;
 }
 
 async function pickerOpenings(page, cdp, rate) {
@@ -271,8 +331,10 @@ async function main() {
   };
   try {
     const appPatterns = { header: '^VANTELO$', rates: '^₱ \\d+\\.\\d\\d$' };
-    const app = await loads(browser, appServer.url, appPatterns, 'rates');
-    const blank = await loads(browser, blankServer.url, { header: '^Blank$' }, 'header');
+    const [app, blank] = await loads(browser, [
+      { url: appServer.url, patterns: appPatterns, until: 'rates' },
+      { url: blankServer.url, patterns: { header: '^Blank$' }, until: 'header' },
+    ]);
 
     const appRates = median(app.map((run) => run.drawn.rates));
     const appHeader = median(app.map((run) => run.drawn.header));
@@ -302,13 +364,21 @@ async function main() {
     say(
       `Total transfer without fonts and flags: ${kb(appLean)} (${ratio(appLean, blankTotal)}; fonts ${kb(t(app, 'font'))}, flags ${kb(t(app, 'flag'))}) — target <= 200 KB`,
     );
+    const faces = readdirSync(path.join(root, 'assets', 'fonts'))
+      .filter((name) => name.endsWith('.woff2'))
+      .map((name) => path.join(root, 'assets', 'fonts', name));
+    say(
+      `Poppins faces for the web (WOFF2): ${faces.length} files, ${kb(sizeOf(faces))} — target <= 60 KB`,
+    );
+    const pushes = await firstSettingsPushes(browser, appServer.url, appPatterns);
+    say(
+      `First push of the settings page, tap to the frame with its title: ${ms(median(pushes))} — target <= 100 ms`,
+    );
 
     const { context, page, cdp } = await openInstrumented(browser, appServer.url, appPatterns);
     try {
       await page.goto(appServer.url);
-      await page.waitForFunction(() => typeof window.__bench.drawn.rates === 'number', null, {
-        timeout: 30_000,
-      });
+      await drawnIn(page, 'rates');
       const plain = await pickerOpenings(page, cdp, 1);
       const slow = await pickerOpenings(page, cdp, 4);
       say(`Picker open to first frame of the list: ${ms(median(plain))} — target <= 50 ms`);
