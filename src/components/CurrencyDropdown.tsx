@@ -8,7 +8,6 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { Portal, useTheme } from 'react-native-paper';
 
 import {
   isMenuMoveKey,
@@ -16,8 +15,9 @@ import {
   typeAheadIndex,
   type CurrencyMenuEntry,
 } from '../currency_menu';
+import { themeColors } from '../theme/theme_colors';
 import { CurrencyEntryLine } from './CurrencyEntryLine';
-import { CurrencyMenuList } from './CurrencyMenuList';
+import { later } from './deferred';
 import { menuMaxHeight, menuRowHeight, optionId, placeMenu, type Anchor } from './menu_layout';
 
 export interface CurrencyDropdownProps {
@@ -26,6 +26,9 @@ export interface CurrencyDropdownProps {
   onChange(value: string): void;
   accessibilityLabel: string;
 }
+
+// The open list, with the virtualised list it scrolls in, loads after the first screen.
+const CurrencyMenu = later('CurrencyMenu');
 
 /** Letters typed closer together than this extend one type-ahead search. */
 const typeAheadPause = 500;
@@ -53,7 +56,6 @@ export function CurrencyDropdown({
   onChange,
   accessibilityLabel,
 }: CurrencyDropdownProps) {
-  const theme = useTheme();
   const anchorRef = useRef<View>(null);
   const [measured, setAnchor] = useState<Anchor | null>(null);
   const [active, setActive] = useState(-1);
@@ -201,37 +203,27 @@ export function CurrencyDropdown({
         aria-haspopup="listbox"
         aria-controls={isOpen ? listId : undefined}
         aria-activedescendant={isOpen && active >= 0 ? optionId(listId, active) : undefined}
-        style={[styles.box, { borderColor: theme.colors.outline }]}
+        style={[styles.box, { borderColor: themeColors.outline }]}
       >
         {selected ? <CurrencyEntryLine entry={selected} /> : <View style={styles.empty} />}
       </Pressable>
       {anchor && placement && (
-        <Portal>
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={close}
-            accessibilityLabel="Close menu"
-            accessibilityRole="button"
-            // A screen reader on the web closes the list with Escape; this is for the pointer.
-            tabIndex={onWeb ? -1 : undefined}
-            aria-hidden={onWeb || undefined}
-          />
-          <CurrencyMenuList
-            entries={entries}
-            selectedIndex={selectedIndex}
-            active={active}
-            listId={listId}
-            left={anchor.x}
-            width={anchor.width}
-            top={placement.top}
-            height={placement.height}
-            onChoose={choose}
-            accessibilityLabel={accessibilityLabel}
-            surfaceColor={theme.colors.elevation.level2}
-            selectedColor={theme.colors.secondaryContainer}
-            activeColor={theme.colors.primary}
-          />
-        </Portal>
+        <CurrencyMenu
+          onClose={close}
+          entries={entries}
+          selectedIndex={selectedIndex}
+          active={active}
+          listId={listId}
+          left={anchor.x}
+          width={anchor.width}
+          top={placement.top}
+          height={placement.height}
+          onChoose={choose}
+          accessibilityLabel={accessibilityLabel}
+          surfaceColor={themeColors.elevation.level2}
+          selectedColor={themeColors.secondaryContainer}
+          activeColor={themeColors.primary}
+        />
       )}
     </>
   );

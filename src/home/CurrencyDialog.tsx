@@ -3,6 +3,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Portal, useTheme } from 'react-native-paper';
 
 import { CurrencyDropdown } from '../components/CurrencyDropdown';
+import { PaperLayer } from '../components/PaperLayer';
 import { useModalFocus } from '../components/useModalFocus';
 import type { CurrencyMenuEntry } from '../currency_menu';
 import { Poppins } from '../theme/fonts';
@@ -23,55 +24,64 @@ const onWeb = Platform.OS === 'web';
  * close it and change nothing. The whole layer is the dialog and holds its own portal host, so
  * the picker's open list stays inside the dialog for a screen reader too.
  */
-export function CurrencyDialog({ title, entries, value, onChoose, onClose }: CurrencyDialogProps) {
+export function CurrencyDialog(props: CurrencyDialogProps) {
+  // Its own layer of Paper's theme: on the web the home screen sits outside the pages' one.
+  return (
+    <Portal>
+      <PaperLayer>
+        <DialogFrame {...props} />
+      </PaperLayer>
+    </Portal>
+  );
+}
+
+function DialogFrame({ title, entries, value, onChoose, onClose }: CurrencyDialogProps) {
   const theme = useTheme();
   const titleId = useId();
   const frame = useModalFocus(onClose);
   return (
-    <Portal>
-      <View
-        ref={frame}
-        style={StyleSheet.absoluteFill}
-        role="dialog"
-        aria-modal
-        aria-labelledby={titleId}
-      >
-        <Portal.Host>
-          <Pressable
-            style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
-            onPress={onClose}
-            // Only for the pointer: the keyboard has Escape and Close, TalkBack has back.
-            accessible={false}
-            importantForAccessibility="no"
-            tabIndex={onWeb ? -1 : undefined}
-            aria-hidden={onWeb || undefined}
-          />
-          <View style={styles.centre} pointerEvents="box-none">
-            <View style={[styles.surface, { backgroundColor: theme.colors.elevation.level3 }]}>
-              <Text
-                nativeID={titleId}
-                accessibilityRole="header"
-                aria-level={2}
-                style={[styles.title, { color: theme.colors.onSurface }]}
-              >
-                {title}
-              </Text>
-              <CurrencyDropdown
-                entries={entries}
-                value={value}
-                onChange={onChoose}
-                accessibilityLabel="Currency"
-              />
-              <View style={styles.actions}>
-                <Button mode="text" onPress={onClose} accessibilityLabel="Close">
-                  Close
-                </Button>
-              </View>
+    <View
+      ref={frame}
+      style={StyleSheet.absoluteFill}
+      role="dialog"
+      aria-modal
+      aria-labelledby={titleId}
+    >
+      <Portal.Host>
+        <Pressable
+          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+          onPress={onClose}
+          // Only for the pointer: the keyboard has Escape and Close, TalkBack has back.
+          accessible={false}
+          importantForAccessibility="no"
+          tabIndex={onWeb ? -1 : undefined}
+          aria-hidden={onWeb || undefined}
+        />
+        <View style={styles.centre} pointerEvents="box-none">
+          <View style={[styles.surface, { backgroundColor: theme.colors.elevation.level3 }]}>
+            <Text
+              nativeID={titleId}
+              accessibilityRole="header"
+              aria-level={2}
+              style={[styles.title, { color: theme.colors.onSurface }]}
+            >
+              {title}
+            </Text>
+            <CurrencyDropdown
+              entries={entries}
+              value={value}
+              onChange={onChoose}
+              accessibilityLabel="Currency"
+            />
+            <View style={styles.actions}>
+              <Button mode="text" onPress={onClose} accessibilityLabel="Close">
+                Close
+              </Button>
             </View>
           </View>
-        </Portal.Host>
-      </View>
-    </Portal>
+        </View>
+      </Portal.Host>
+    </View>
   );
 }
 

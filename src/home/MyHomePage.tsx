@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { IconButton, useTheme } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { later } from '../components/deferred';
 
 import { SettingsIcon } from '../components/icons';
 import { pageColumn } from '../components/page_column';
@@ -10,11 +11,14 @@ import { useScreenState } from '../components/useScreenState';
 import { addDialogInitialCode, appTitle } from '../defaults';
 import { Poppins } from '../theme/fonts';
 import { usePoppins } from '../theme/poppins';
+import { themeColors } from '../theme/theme_colors';
 import type { PageProps } from '../navigation';
 import { ConverterCard } from './ConverterCard';
-import { CurrencyDialog } from './CurrencyDialog';
 import { RatesMonitor } from './RatesMonitor';
 import { _MyHomePageState } from './state';
+
+// Drawn with Paper, which the web loads after the first screen.
+const CurrencyDialog = later('CurrencyDialog');
 
 /** The share of the window's height that the header band covers. */
 export const bandRatio = 0.45;
@@ -24,7 +28,7 @@ type OpenDialog = { kind: 'base'; shows: string } | { kind: 'add' } | null;
 export type MyHomePageProps = Partial<PageProps<'Home'>> & {
   /** Where the settings button leads; defaults to pushing the settings page. */
   onOpenSettings?: () => void;
-  /** For tests: the state to show instead of a fresh one. */
+  /** The state to show instead of a fresh one: a test's own, or the one the web app started early. */
   createState?: () => _MyHomePageState;
 };
 
@@ -34,18 +38,17 @@ export function MyHomePage({ navigation, onOpenSettings, createState }: MyHomePa
   const { state, view } = useScreenState(createState ?? (() => new _MyHomePageState()));
   const [dialog, setDialog] = useState<OpenDialog>(null);
   const { width, height } = useWindowDimensions();
-  const theme = useTheme();
   const insets = useSafeAreaInsets();
   const title = usePageFocus();
   usePoppins();
 
-  const headerColor = theme.colors.primary;
-  const accent = theme.colors.primary;
+  const headerColor = themeColors.primary;
+  const accent = themeColors.primary;
   const openSettings = onOpenSettings ?? (() => navigation?.push('Settings'));
   const close = () => setDialog(null);
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+    <View style={[styles.page, { backgroundColor: themeColors.background }]}>
       <View
         style={[styles.band, { height: height * bandRatio, backgroundColor: headerColor }]}
         testID="header-band"
@@ -76,13 +79,14 @@ export function MyHomePage({ navigation, onOpenSettings, createState }: MyHomePa
             </Text>
             <Text style={styles.subtitle}>Ostravine</Text>
           </View>
-          <IconButton
-            icon={({ size, color }) => <SettingsIcon size={size} color={color} />}
-            iconColor="#fff"
-            size={26}
+          <Pressable
             onPress={openSettings}
+            accessibilityRole="button"
             accessibilityLabel="Settings"
-          />
+            style={({ pressed }) => [styles.settings, pressed && styles.settingsPressed]}
+          >
+            <SettingsIcon size={26} color="#fff" />
+          </Pressable>
         </View>
         <ConverterCard view={view} state={state} accent={accent} />
         <RatesMonitor
@@ -134,4 +138,14 @@ const styles = StyleSheet.create({
   titles: { flexShrink: 1 },
   title: { fontFamily: Poppins.semiBold, fontSize: 32, lineHeight: 40, color: '#fff' },
   subtitle: { fontFamily: Poppins.regular, fontSize: 14, color: '#fff' },
+  // Sized and shaped like Material's standard icon button.
+  settings: {
+    width: 42,
+    height: 42,
+    margin: 6,
+    borderRadius: 21,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  settingsPressed: { backgroundColor: 'rgba(255, 255, 255, 0.12)' },
 });

@@ -1,0 +1,118 @@
+import { useEffect, useState } from 'react';
+import { Dimensions, StyleSheet, View } from 'react-native';
+// Deep path: the host alone, without the theming that Paper's index and Portal bring.
+import PortalHost from 'react-native-paper/lib/module/components/Portal/PortalHost';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { later, preloadDeferred, provideLater } from './components/deferred';
+import { ErrorBoundary } from './components/ErrorBoundary';
+import { MyHomePage } from './home/MyHomePage';
+import { _MyHomePageState } from './home/state';
+import type { PageRequest } from './pages_layer';
+import { stackForPath } from './navigation';
+import { getFutureExchangeRates } from './rates/rates';
+
+// React Navigation, Paper and the settings pages: a file of their own, loaded after the home
+// screen is on the window.
+provideLater(() => import('./after_first_screen'));
+const PagesLayer = later('PagesLayer');
+
+// A browser window has no system bars: known before the first draw, so nothing is measured
+// on the way to it.
+const { width, height } = Dimensions.get('window');
+const initialMetrics = {
+  frame: { x: 0, y: 0, width, height },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+const whenIdle = (fn: () => void): (() => void) => {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(fn, { timeout: 2000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(fn, 200);
+  return () => clearTimeout(timer);
+};
+
+const noop = () => undefined;
+
+// Opened or reloaded at a page's address: the stack is wanted at once, and the home screen stays
+// hidden beneath it rather than showing for the moment the stack's code takes to arrive.
+const startsOnPage =
+  typeof location !== 'undefined' && (stackForPath(location.pathname).index ?? 0) > 0;
+
+// Made and started as the app starts, before React draws anything: the rates request then goes out
+// ahead of the first draw's work instead of after it, and its answer can be in the first frame.
+// Started again by the page (which does nothing twice); a page drawn afresh after a render error
+// makes a state of its own.
+let firstState: _MyHomePageState | undefined = new _MyHomePageState();
+firstState.start();
+const homeState = (): _MyHomePageState => {
+  const state = firstState ?? new _MyHomePageState();
+  firstState = undefined;
+  return state;
+};
+
+/**
+ * The application on the web: the home screen drawn on its own first, and the page stack laid
+ * over it once its code is there (fetched when the browser is idle after the rates are drawn, or
+ * when a page is asked for).
+ * One light theme, US English only.
+ */
+export function MyApp() {
+  const [request, setRequest] = useState<PageRequest | null>(null);
+  const [pagesWanted, setPagesWanted] = useState(startsOnPage);
+  const [pageOnTop, setPageOnTop] = useState(startsOnPage);
+
+  useEffect(() => {
+    let cancel: () => void = noop;
+    const fetchParts = () => {
+      cancel = whenIdle(() => {
+        void preloadDeferred();
+        setPagesWanted(true);
+      });
+    };
+    // Once the home screen has its rates (or has given up on them), or after a while if they are
+    // slow to come: loaded before, the parts' code would hold up the drawing of the rates.
+    const fallback = setTimeout(fetchParts, 3000);
+    void getFutureExchangeRates()
+      .catch(noop)
+      .then(() => {
+        clearTimeout(fallback);
+        fetchParts();
+      });
+    return () => {
+      clearTimeout(fallback);
+      cancel();
+    };
+  }, []);
+
+  const openSettings = () => {
+    setPagesWanted(true);
+    setRequest((last) => ({ name: 'Settings', serial: (last?.serial ?? 0) + 1 }));
+  };
+
+  return (
+    <SafeAreaProvider initialMetrics={initialMetrics}>
+      <PortalHost>
+        {/* Hidden, not unmounted, under a page: the home screen's state lives as long as the app. */}
+        <View style={[styles.layer, pageOnTop && styles.hidden]}>
+          <ErrorBoundary onGoHome={noop}>
+            <MyHomePage createState={homeState} onOpenSettings={openSettings} />
+          </ErrorBoundary>
+        </View>
+        {pagesWanted && (
+          // Paper's frame covers the window even with no page on it: it takes no touch until then.
+          <View style={StyleSheet.absoluteFill} pointerEvents={pageOnTop ? 'box-none' : 'none'}>
+            <PagesLayer request={request} onPageOnTop={setPageOnTop} />
+          </View>
+        )}
+      </PortalHost>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1 },
+  hidden: { display: 'none' },
+});

@@ -1,0 +1,85 @@
+import {
+  NavigationContainer,
+  type LinkingOptions,
+  type NavigationContainerRefWithCurrent,
+  type NavigationState,
+} from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+import { Platform } from 'react-native';
+
+import { ErrorBoundary } from './components/ErrorBoundary';
+import { appTitle } from './defaults';
+import { MyHomePage } from './home/MyHomePage';
+import { pagePaths, stackForPath, type RootStackParamList } from './navigation';
+import { About } from './settings/about';
+import { Settings } from './settings/settings';
+import { WidgetSettings } from './widget/widget_settings';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The browser tab always reads the app's name, whichever page is on top.
+const documentTitle = { formatter: () => appTitle };
+
+/** Every page of the stack; tests swap one for a stand-in. */
+export const pages: { readonly [Name in keyof RootStackParamList]: ComponentType<object> } = {
+  Home: MyHomePage,
+  Settings,
+  WidgetSettings,
+  About,
+};
+
+const pageOptions: NativeStackNavigationOptions = { headerShown: false };
+
+// In the browser each page has its own address, so Back, Forward and reload work on the stack.
+const webLinking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: { screens: pagePaths },
+  getStateFromPath: stackForPath,
+};
+
+export interface PageStackProps {
+  readonly screens?: Partial<typeof pages>;
+  readonly screenOptions?: NativeStackNavigationOptions;
+  readonly navigationRef?: NavigationContainerRefWithCurrent<RootStackParamList>;
+  readonly onReady?: () => void;
+  readonly onStateChange?: (state: NavigationState | undefined) => void;
+}
+
+/** The one page stack, home at the bottom, behind the boundary that catches render errors. */
+export function PageStack({
+  screens,
+  screenOptions,
+  navigationRef,
+  onReady,
+  onStateChange,
+}: PageStackProps) {
+  const shown = { ...pages, ...screens };
+  const goHome = () => {
+    if (navigationRef?.isReady()) navigationRef.resetRoot({ index: 0, routes: [{ name: 'Home' }] });
+  };
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      documentTitle={documentTitle}
+      linking={Platform.OS === 'web' ? webLinking : undefined}
+      onReady={onReady}
+      onStateChange={onStateChange}
+    >
+      <ErrorBoundary onGoHome={goHome}>
+        <Stack.Navigator
+          initialRouteName="Home"
+          screenOptions={{ ...pageOptions, ...screenOptions }}
+        >
+          <Stack.Screen name="Home" component={shown.Home} />
+          <Stack.Screen name="Settings" component={shown.Settings} />
+          <Stack.Screen name="WidgetSettings" component={shown.WidgetSettings} />
+          <Stack.Screen name="About" component={shown.About} />
+        </Stack.Navigator>
+      </ErrorBoundary>
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,69 @@
+import { StackActions, createNavigationContainerRef } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { PaperLayer } from './components/PaperLayer';
+import type { RootStackParamList } from './navigation';
+import { PageStack } from './page_stack';
+import { ToastHost } from './platform/ToastHost';
+
+/** A page the home screen asks for; each ask has its own serial and pushes one page. */
+export interface PageRequest {
+  readonly name: Exclude<keyof RootStackParamList, 'Home'>;
+  readonly serial: number;
+}
+
+export interface PagesLayerProps {
+  readonly request: PageRequest | null;
+  /** Told each time the stack goes above the home screen or back down to it. */
+  onPageOnTop(onTop: boolean): void;
+}
+
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+// The app draws the home screen itself, beneath this layer; its place in the stack stays empty.
+const screens = { Home: () => null };
+
+/**
+ * The page stack over the home screen, with Paper and the toasts: everything the first screen
+ * does not draw. Hidden while the home screen is on top, so touches reach it.
+ */
+export function PagesLayer({ request, onPageOnTop }: PagesLayerProps) {
+  const [ready, setReady] = useState(false);
+  const [onTop, setOnTop] = useState(false);
+  const pushed = useRef(0);
+
+  useEffect(() => {
+    if (!ready || request === null || request.serial <= pushed.current) return;
+    pushed.current = request.serial;
+    navigationRef.dispatch(StackActions.push(request.name));
+  }, [ready, request]);
+
+  // Also on the first state: a reload at a page's address starts with that page on top.
+  const report = () => {
+    const top = (navigationRef.getRootState()?.index ?? 0) > 0;
+    setOnTop(top);
+    onPageOnTop(top);
+  };
+
+  return (
+    <PaperLayer>
+      <View style={[StyleSheet.absoluteFill, !onTop && styles.hidden]}>
+        <PageStack
+          screens={screens}
+          navigationRef={navigationRef}
+          onReady={() => {
+            setReady(true);
+            report();
+          }}
+          onStateChange={report}
+        />
+      </View>
+      <ToastHost />
+    </PaperLayer>
+  );
+}
+
+const styles = StyleSheet.create({
+  hidden: { display: 'none' },
+});
