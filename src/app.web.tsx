@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 // Deep path: the host alone, without the theming that Paper's index and Portal bring.
 import PortalHost from 'react-native-paper/lib/module/components/Portal/PortalHost';
@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { later, preloadDeferred, provideLater } from './components/deferred';
 import { ErrorBoundary } from './components/ErrorBoundary';
+import { notePageShown } from './components/usePageFocus';
 import { MyHomePage } from './home/MyHomePage';
 import { _MyHomePageState } from './home/state';
 import type { PageRequest } from './pages_layer';
@@ -63,6 +64,7 @@ export function MyApp() {
   const [request, setRequest] = useState<PageRequest | null>(null);
   const [pagesWanted, setPagesWanted] = useState(startsOnPage);
   const [pageOnTop, setPageOnTop] = useState(startsOnPage);
+  const homeLayer = useRef<View>(null);
 
   useEffect(() => {
     let cancel: () => void = noop;
@@ -87,6 +89,11 @@ export function MyApp() {
     };
   }, []);
 
+  useFocusBackHome(homeLayer, pageOnTop);
+  useEffect(() => {
+    if (!startsOnPage) notePageShown();
+  }, []);
+
   const openSettings = () => {
     setPagesWanted(true);
     setRequest((last) => ({ name: 'Settings', serial: (last?.serial ?? 0) + 1 }));
@@ -96,7 +103,7 @@ export function MyApp() {
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <PortalHost>
         {/* Hidden, not unmounted, under a page: the home screen's state lives as long as the app. */}
-        <View style={[styles.layer, pageOnTop && styles.hidden]}>
+        <View ref={homeLayer} style={[styles.layer, pageOnTop && styles.hidden]}>
           <ErrorBoundary onGoHome={noop}>
             <MyHomePage createState={homeState} onOpenSettings={openSettings} />
           </ErrorBoundary>
@@ -110,6 +117,37 @@ export function MyApp() {
       </PortalHost>
     </SafeAreaProvider>
   );
+}
+
+/**
+ * What the page stack does for its own pages, for the home screen beneath it: uncovered again, it
+ * gives the keyboard focus back to the control that had it, the one that opened the page above
+ * (or to its title, when the app was opened at a page's address).
+ */
+function useFocusBackHome(homeLayer: React.RefObject<View | null>, pageOnTop: boolean): void {
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const wasOnTop = useRef(pageOnTop);
+  useEffect(() => {
+    // On the web the ref is the element itself.
+    const layer = homeLayer.current as unknown as HTMLElement | null;
+    if (!layer) return;
+    const onFocusIn = (event: FocusEvent) => {
+      if (event.target instanceof HTMLElement) lastFocused.current = event.target;
+    };
+    layer.addEventListener('focusin', onFocusIn);
+    return () => layer.removeEventListener('focusin', onFocusIn);
+  }, [homeLayer]);
+  useEffect(() => {
+    const uncovered = wasOnTop.current && !pageOnTop;
+    wasOnTop.current = pageOnTop;
+    if (!uncovered) return;
+    const layer = homeLayer.current as unknown as HTMLElement | null;
+    const target = lastFocused.current?.isConnected
+      ? lastFocused.current
+      : layer?.querySelector<HTMLElement>('[role="heading"]');
+    if (target && target !== lastFocused.current) target.setAttribute('tabindex', '-1');
+    target?.focus();
+  }, [homeLayer, pageOnTop]);
 }
 
 const styles = StyleSheet.create({

@@ -36,8 +36,12 @@ export function PagesLayer({ request, onPageOnTop }: PagesLayerProps) {
   useEffect(() => {
     if (!ready || request === null || request.serial <= pushed.current) return;
     pushed.current = request.serial;
+    // Shown in the same redraw that mounts the page: a page takes the focus on its title as it
+    // appears, which it could not do inside a hidden layer.
+    setOnTop(true);
+    onPageOnTop(true);
     navigationRef.dispatch(StackActions.push(request.name));
-  }, [ready, request]);
+  }, [ready, request, onPageOnTop]);
 
   // Also on the first state: a reload at a page's address starts with that page on top.
   const report = () => {

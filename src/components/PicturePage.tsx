@@ -35,7 +35,7 @@ export function PicturePage({ picture, title, children }: PicturePageProps) {
   // The picture runs under the system bars; the content keeps clear of them.
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
-  const titleRef = usePageFocus();
+  const titleRef = usePageFocus(navigation);
   return (
     <ImageBackground
       source={picture}

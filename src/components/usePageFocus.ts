@@ -1,18 +1,31 @@
-import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { Platform, type Text } from 'react-native';
 
 // The first page the document shows keeps the browser's own focus, at the start of the page.
 let pageShownBefore = false;
 
 /**
+ * For a first page drawn outside the stack (the web's home screen, which the stack's code comes
+ * after): the pages pushed later take the focus as they would over the stack's own first page.
+ */
+export function notePageShown(): void {
+  pageShownBefore = true;
+}
+
+/**
  * Where the keyboard focus goes as pages come and go on the web: a page pushed on top takes it
  * on its title, which a screen reader then reads out, and a page uncovered again gives it back
  * to the control that had it there, the one that opened the page above. Returns the ref for the
- * page's title, which must sit inside the page's main landmark.
+ * page's title, which must sit inside the page's main landmark. The page hands in its navigation
+ * (none outside a stack): taken from React Navigation's context here, it would bring React
+ * Navigation into the web's first file with the home screen.
  */
-export function usePageFocus() {
-  const navigation = useContext(NavigationContext);
+/** What the hook needs of a page's navigation. */
+export interface PageNavigation {
+  addListener(event: 'focus', callback: () => void): () => void;
+}
+
+export function usePageFocus(navigation: PageNavigation | undefined) {
   const title = useRef<Text>(null);
 
   useEffect(() => {

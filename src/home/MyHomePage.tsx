@@ -39,7 +39,7 @@ export function MyHomePage({ navigation, onOpenSettings, createState }: MyHomePa
   const [dialog, setDialog] = useState<OpenDialog>(null);
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const title = usePageFocus();
+  const title = usePageFocus(navigation);
   usePoppins();
 
   const headerColor = themeColors.primary;
