@@ -85,12 +85,16 @@ export function CurrencyDropdown({
   const open = useCallback(
     (at: number) => {
       keys.current.open = true;
-      highlight(at);
-      anchorRef.current?.measureInWindow((x, y, width, height) =>
-        setAnchor({ x, y, width, height, windowWidth: window.width, windowHeight: window.height }),
-      );
+      keys.current.active = at;
+      anchorRef.current?.measureInWindow((x, y, width, height) => {
+        // Closed again while the box was being measured (Escape at once, say).
+        if (!keys.current.open) return;
+        // One redraw for the highlight and the place together, where the keys have left it.
+        setActive(keys.current.active);
+        setAnchor({ x, y, width, height, windowWidth: window.width, windowHeight: window.height });
+      });
     },
-    [highlight, window.width, window.height],
+    [window.width, window.height],
   );
   const close = useCallback(() => {
     // Each opening starts its own type-ahead search.

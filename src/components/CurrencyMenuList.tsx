@@ -63,6 +63,22 @@ export function CurrencyMenuList({
   // Where the list has scrolled to; it opens with the shown entry at the top.
   const offset = useRef(Math.min(Math.max(selectedIndex, 0) * menuRowHeight, maxOffset));
 
+  // The list opens scrolled to the shown entry. Its start index goes once the list comes within
+  // a page of the top: while one is set, the list reads an offset of 0 as "not scrolled yet"
+  // and stops drawing rows, so Home, or the scroll bar dragged to the top, showed an empty list.
+  // Kept until then: without it the list also draws its first rows, work wasted far below.
+  const [startIndex, setStartIndex] = useState(selectedIndex > 0 ? selectedIndex : undefined);
+  const nearTop = useCallback(() => {
+    if (offset.current < height) setStartIndex(undefined);
+  }, [height]);
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      offset.current = event.nativeEvent.contentOffset.y;
+      nearTop();
+    },
+    [nearTop],
+  );
+
   // Brings a row into view with as little scrolling as will do.
   const ensureVisible = useCallback(
     (index: number) => {
@@ -78,8 +94,9 @@ export function CurrencyMenuList({
         maxOffset,
         Math.max(0, viewPosition === 0 ? rowTop : rowTop + menuRowHeight - height),
       );
+      nearTop();
     },
-    [height, maxOffset],
+    [height, maxOffset, nearTop],
   );
   // The list makes its own first scroll, to the shown entry, once it has laid out; a row the
   // keys reached before that is brought into view right after it, or the list would undo it.
@@ -94,15 +111,6 @@ export function CurrencyMenuList({
     laidOut.current = true;
     ensureVisible(activeRow.current);
   }, [ensureVisible]);
-
-  // The list opens scrolled to the shown entry. Once it is there the start index goes: while
-  // one is set, the list reads an offset of 0 as "not scrolled yet" and stops drawing rows, so
-  // Home, or the scroll bar dragged to the top, showed an empty list.
-  const [startIndex, setStartIndex] = useState(selectedIndex > 0 ? selectedIndex : undefined);
-  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    offset.current = event.nativeEvent.contentOffset.y;
-    setStartIndex(undefined);
-  }, []);
 
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<CurrencyMenuEntry>) => (
