@@ -2,6 +2,14 @@
 // implementation imports its `.native` / `.web` file by its full name.
 module.exports = {
   preset: 'jest-expo/android',
+  testEnvironment: '<rootDir>/test/environment.js',
+  // A ceiling, not a pause. On a fresh clone every module is transformed the first time a test
+  // needs it, and on a busy machine the first render of the page stack then passes 5 s.
+  testTimeout: 60_000,
+  // Each worker holds the React Native stack, several hundred megabytes: half the cores run the
+  // suite faster than all but one (46 s against 67 s on a fresh clone here, and faster on a busy
+  // machine), and half as many workers have to be torn down at the end.
+  maxWorkers: '50%',
   roots: ['<rootDir>/src', '<rootDir>/test'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|@react-navigation/.*|react-native-svg|react-native-paper|react-native-toast-message|react-native-android-widget|@material/material-color-utilities|lossless-json))',

@@ -131,17 +131,21 @@ describe('broken connections', () => {
 
   test('a body that never ends keeps the request open until the connection dies', async () => {
     const own = await sampleServer.startSampleRatesServer({ port: 0, accessKey: TEST_KEY });
-    const modules = loadRates(`127.0.0.1:${own.port}`);
-    own.behave({ hang: true });
-    const pending = fetchOnce(modules);
-    let settled = false;
-    void pending.then(() => (settled = true));
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    expect(settled).toBe(false);
-    await own.close();
-    const { outcome, seen } = await pending;
-    expect(outcome.ok).toBe(false);
-    expect(seen).toEqual([]);
+    try {
+      const modules = loadRates(`127.0.0.1:${own.port}`);
+      own.behave({ hang: true });
+      const pending = fetchOnce(modules);
+      let settled = false;
+      void pending.then(() => (settled = true));
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(settled).toBe(false);
+      await own.close();
+      const { outcome, seen } = await pending;
+      expect(outcome.ok).toBe(false);
+      expect(seen).toEqual([]);
+    } finally {
+      await own.close();
+    }
   });
 });
 

@@ -3,6 +3,8 @@
 // so the rates tests put Node's back before they load the app's modules.
 const { TestEnvironment } = require('jest-environment-node');
 
+require('../worker_exit');
+
 class NodeFetchEnvironment extends TestEnvironment {
   constructor(config, context) {
     super(config, context);

@@ -1,6 +1,6 @@
 /** @jest-environment ./test/rates/node_fetch_environment.js */
 // The local sample-rates service that development and the browser tests run against.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
 import { currencyCodes } from '../../src/catalogue';
@@ -146,31 +146,41 @@ describe('the controls', () => {
 
   test('close() ends hanging answers too', async () => {
     const own = await sampleServer.startSampleRatesServer({ port: 0 });
-    own.behave({ hang: true });
-    const response = await fetch(`http://127.0.0.1:${own.port}/v1/latest`);
-    const body = response.arrayBuffer();
-    body.catch(() => undefined);
-    await own.close();
-    await expect(body).rejects.toThrow();
+    try {
+      own.behave({ hang: true });
+      const response = await fetch(`http://127.0.0.1:${own.port}/v1/latest`);
+      const body = response.arrayBuffer();
+      body.catch(() => undefined);
+      await own.close();
+      await expect(body).rejects.toThrow();
+    } finally {
+      await own.close();
+    }
   });
 });
 
-test('run directly, it prints its address without the key and stops on SIGTERM', async () => {
-  const child = spawn(
-    process.execPath,
-    [join(__dirname, '../../scripts/sample_rates_server.js'), '--port', '0'],
-    {
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  try {
+describe('run directly', () => {
+  let child: ChildProcess | undefined;
+  // Here and not in a finally: a test that runs out of time never reaches its finally block.
+  afterEach(() => {
+    if (child && child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    child = undefined;
+  });
+
+  test('it prints its address without the key and stops on SIGTERM', async () => {
+    const script = spawn(
+      process.execPath,
+      [join(__dirname, '../../scripts/sample_rates_server.js'), '--port', '0'],
+      { stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    child = script;
     const line = await new Promise<string>((resolve, reject) => {
       let out = '';
-      child.stdout.on('data', (chunk: Buffer) => {
+      script.stdout.on('data', (chunk: Buffer) => {
         out += chunk.toString();
         if (out.includes('\n')) resolve(out);
       });
-      child.once('exit', () => reject(new Error(`exited early: ${out}`)));
+      script.once('exit', () => reject(new Error(`exited early: ${out}`)));
     });
     expect(line).not.toContain(DEVELOPMENT_KEY);
     const url = /http:\/\/localhost:(\d+)\/v1\/latest/.exec(line);
@@ -179,10 +189,8 @@ test('run directly, it prints its address without the key and stops on SIGTERM',
       `http://127.0.0.1:${url![1]}/v1/latest?access_key=${DEVELOPMENT_KEY}`,
     );
     expect((await response.json()).success).toBe(true);
-    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
+    const exited = new Promise<number | null>((resolve) => script.once('exit', resolve));
+    script.kill('SIGTERM');
     expect(await exited).toBe(0);
-  } finally {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-  }
+  });
 });

@@ -138,8 +138,14 @@ describe('a background run', () => {
   test('keeps its own snapshot: the one the screens convert with stays', async () => {
     const foreground = Promise.resolve(rates);
     setFutureExchangeRates(foreground);
-    fetchMock.mockReturnValue(new Promise(() => undefined));
-    startRun();
+    const background = deferred<ExchangeRates>();
+    fetchMock.mockReturnValue(background.promise);
+    const run = startRun();
+    expect(getFutureExchangeRates()).toBe(foreground);
+    // The run ends here, and its 60 s deadline timer with it: left pending, that timer kept
+    // the jest worker alive past the end of the tests.
+    background.resolve(rates);
+    await expect(run.finished).resolves.toBe(true);
     expect(getFutureExchangeRates()).toBe(foreground);
   });
 
