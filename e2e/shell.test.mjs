@@ -1,5 +1,6 @@
 // The application shell on the web: document title, language, and the picture of the home screen that
-// the README shows.
+// the README shows. The picture goes to the run's artifacts; `npm run docs:picture` writes it over
+// docs/home.png, so that a test run leaves the checkout as it found it.
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { test } from 'node:test';
@@ -37,7 +38,9 @@ test('the home screen is drawn with the rates of the sample server', async () =>
       document.images.length >= 6 &&
       [...document.images].every((image) => image.complete && image.naturalWidth > 0),
   );
-  await screenshot(page, 'home', { file: path.join(ROOT, 'docs', 'home.png') });
+  await screenshot(page, 'home', {
+    file: process.env.E2E_UPDATE_DOCS === '1' ? path.join(ROOT, 'docs', 'home.png') : undefined,
+  });
   assert.deepEqual(errors(), []);
   assert.deepEqual(pageErrors, []);
 });
