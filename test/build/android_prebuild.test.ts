@@ -31,6 +31,10 @@ beforeAll(() => {
       cwd: copy,
       env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
       stdio: 'pipe',
+      // A synchronous call blocks jest's own timer: without a limit of its own, a prebuild that
+      // hangs would hold the in-band build checks for ever. Killed here, it fails this hook.
+      timeout: 170_000,
+      killSignal: 'SIGKILL',
     },
   );
   main = path.join(copy, 'android', 'app', 'src', 'main');
