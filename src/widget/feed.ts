@@ -7,73 +7,75 @@ import { openPreferences } from '../platform/preferences';
 import { widgetBridge } from '../platform/widget_bridge';
 import type { ExchangeRates } from '../rates/classes/exchange_rates';
 import { getFutureExchangeRates, onSnapshot } from '../rates/rates';
-import { WIDGET_NAME, widgetKeys } from './keys';
-import { displayKeys, lookUpPair, type WidgetPair } from './selection';
+import {
+  WIDGET_NAME,
+  widgetFields,
+  widgetKeys,
+  type RateTexts,
+  type WidgetPair,
+  type WidgetTexts,
+} from './keys';
+import { lookUpPair, readSavedPair } from './selection';
 
 /** Shown until a pair has been saved; its rate texts carry the codes, not the symbols. */
 export const fallbackPair: WidgetPair = Object.freeze(
   lookUpPair(String(defaultFromIndex), String(defaultToIndex)),
 );
 
-/** What goes in front of the two rate texts. */
-export interface RatePrefixes {
-  readonly from: string;
-  readonly to: string;
-}
+/** What goes in front of a currency's rate text: its symbol, or for the fallback its code. */
+export type RateLabel = (code: string) => string;
+
+/** The fallback pair's label: the code itself, not looked up. */
+export const codeLabel: RateLabel = (code) => code;
 
 /**
- * The eight widget texts for a pair, or an error when the snapshot lacks either rate, so
- * that the widget never shows a new pair beside the old pair's rates.
+ * A pair's two rate texts: the from currency's own rate against the snapshot's base, and one
+ * unit of it in the to currency, each after its label and a space. An error when the snapshot
+ * lacks either rate, so that the widget never shows a new pair beside the old pair's rates.
  */
-export function widgetTexts(
+export function rateTexts(
   snapshot: ExchangeRates,
   pair: WidgetPair,
-  prefixes: RatePrefixes = {
-    from: `${getCurrency(pair.fromCode)} `,
-    to: `${getCurrency(pair.toCode)} `,
-  },
-): readonly string[] {
+  label: RateLabel = getCurrency,
+): RateTexts {
   const fromRate = rateOf(snapshot.rates, pair.fromCode);
   const rate = crossRate(snapshot.rates, pair.fromCode, pair.toCode);
   if (fromRate === undefined || rate === undefined) {
     throw missingRate(snapshot.rates, pair.fromCode, pair.toCode);
   }
-  return [
-    pair.fromCode,
-    pair.toCode,
-    pair.fromFlag,
-    pair.toFlag,
-    pair.fromName,
-    pair.toName,
-    prefixes.from + twoDecimals(fromRate),
-    prefixes.to + twoDecimals(rate),
-  ];
+  return {
+    fromRate: `${label(pair.fromCode)} ${twoDecimals(fromRate)}`,
+    toRate: `${label(pair.toCode)} ${twoDecimals(rate)}`,
+  };
+}
+
+/** The eight widget texts for a pair; see `rateTexts` for a missing rate. */
+export function widgetTexts(
+  snapshot: ExchangeRates,
+  pair: WidgetPair,
+  label?: RateLabel,
+): WidgetTexts {
+  const { fromCode, toCode, fromFlag, toFlag, fromName, toName } = pair;
+  return {
+    fromCode,
+    toCode,
+    fromFlag,
+    toFlag,
+    fromName,
+    toName,
+    ...rateTexts(snapshot, pair, label),
+  };
 }
 
 // Issued back to back without waiting: the bridge keeps the order, so the widget holds all
 // eight values before it is asked to redraw. Settles once all nine requests have completed,
 // each failure reported; a background run waits for that before it lets the platform end it.
-function push(texts: readonly string[]): Promise<void> {
-  const requests = widgetKeys.map((key, i) =>
-    widgetBridge.saveWidgetData(key, texts[i]!).catch(reportError),
+function push(texts: WidgetTexts): Promise<void> {
+  const requests = widgetFields.map((field) =>
+    widgetBridge.saveWidgetData(widgetKeys[field], texts[field]).catch(reportError),
   );
   requests.push(widgetBridge.updateWidget(WIDGET_NAME).catch(reportError));
   return Promise.all(requests).then(() => undefined);
-}
-
-function savedPair(values: readonly (string | undefined)[]): WidgetPair | undefined {
-  const [fromCode, toCode, fromFlag, toFlag, fromName, toName] = values;
-  if (
-    fromCode === undefined ||
-    toCode === undefined ||
-    fromFlag === undefined ||
-    toFlag === undefined ||
-    fromName === undefined ||
-    toName === undefined
-  ) {
-    return undefined;
-  }
-  return { fromCode, toCode, fromFlag, toFlag, fromName, toName };
 }
 
 /**
@@ -88,12 +90,10 @@ export async function updateAndroidWidget(
   snapshot: Promise<ExchangeRates> = getFutureExchangeRates(),
 ): Promise<void> {
   const store = await openPreferences();
-  const saved = savedPair(displayKeys.map((key) => store.getString(key)));
+  const saved = readSavedPair(store);
   await onSnapshot(snapshot, (rates) =>
     push(
-      saved === undefined
-        ? widgetTexts(rates, fallbackPair, { from: 'USD ', to: 'PHP ' })
-        : widgetTexts(rates, saved),
+      saved === undefined ? widgetTexts(rates, fallbackPair, codeLabel) : widgetTexts(rates, saved),
     ),
   );
 }
@@ -102,7 +102,7 @@ export async function updateAndroidWidget(
 export function pushPairToWidget(
   snapshot: Promise<ExchangeRates>,
   pair: WidgetPair,
-  prefixes?: RatePrefixes,
+  label?: RateLabel,
 ): void {
-  void onSnapshot(snapshot, (rates) => push(widgetTexts(rates, pair, prefixes)));
+  void onSnapshot(snapshot, (rates) => push(widgetTexts(rates, pair, label)));
 }

@@ -3,28 +3,41 @@
 
 export const WIDGET_NAME = 'ExchangeRateWidget';
 
-export const WIDGET_EXCHANGE_FROM = 'widget_exchange_from';
-export const WIDGET_EXCHANGE_TO = 'widget_exchange_to';
-export const WIDGET_EXCHANGE_FROM_FLAG = 'widget_exchange_from_flag';
-export const WIDGET_EXCHANGE_TO_FLAG = 'widget_exchange_to_flag';
-export const WIDGET_EXCHANGE_FROM_COUNTRY = 'widget_exchange_from_country';
-export const WIDGET_EXCHANGE_TO_COUNTRY = 'widget_exchange_to_country';
-export const WIDGET_EXCHANGE_FROM_RATE = 'widget_exchange_from_rate';
-export const WIDGET_EXCHANGE_TO_RATE = 'widget_exchange_to_rate';
-
-/** The eight keys in the order they are written; the update request comes after them. */
-export const widgetKeys = [
-  WIDGET_EXCHANGE_FROM,
-  WIDGET_EXCHANGE_TO,
-  WIDGET_EXCHANGE_FROM_FLAG,
-  WIDGET_EXCHANGE_TO_FLAG,
-  WIDGET_EXCHANGE_FROM_COUNTRY,
-  WIDGET_EXCHANGE_TO_COUNTRY,
-  WIDGET_EXCHANGE_FROM_RATE,
-  WIDGET_EXCHANGE_TO_RATE,
+/** A pair as the widget shows it, in the order it is read from the store and handed over. */
+export const pairFields = [
+  'fromCode',
+  'toCode',
+  'fromFlag',
+  'toFlag',
+  'fromName',
+  'toName',
 ] as const;
+export type PairField = (typeof pairFields)[number];
 
-export type WidgetKey = (typeof widgetKeys)[number];
+/** The codes, flag country codes and display names of both sides. */
+export type WidgetPair = { readonly [F in PairField]: string };
+
+/** The eight texts in the order they are written; the update request comes after them. */
+export const widgetFields = [...pairFields, 'fromRate', 'toRate'] as const;
+export type WidgetField = (typeof widgetFields)[number];
+
+/** Where the widget finds each text. */
+export const widgetKeys = {
+  fromCode: 'widget_exchange_from',
+  toCode: 'widget_exchange_to',
+  fromFlag: 'widget_exchange_from_flag',
+  toFlag: 'widget_exchange_to_flag',
+  fromName: 'widget_exchange_from_country',
+  toName: 'widget_exchange_to_country',
+  fromRate: 'widget_exchange_from_rate',
+  toRate: 'widget_exchange_to_rate',
+} as const satisfies Record<WidgetField, `widget_exchange_${string}`>;
+
+/** The two rate texts of a pair. */
+export type RateTexts = { readonly fromRate: string; readonly toRate: string };
+
+/** Everything the feed hands over for one pair. */
+export type WidgetTexts = WidgetPair & RateTexts;
 
 /** What the widget shows, each text possibly never written yet. */
-export type WidgetValues = Readonly<Record<WidgetKey, string | undefined>>;
+export type WidgetValues = { readonly [F in WidgetField]: string | undefined };

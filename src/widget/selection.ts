@@ -2,46 +2,31 @@
 import { currencyCodeAt, currencyNameAt, flagCodeAt } from '../catalogue';
 import { defaultFromIndex, defaultToIndex } from '../defaults';
 import type { PreferencesStore } from '../platform/types';
+import { pairFields, type WidgetPair } from './keys';
 
-export const EXCHANGE_FROM_INDEX = 'exchange_from_index';
-export const EXCHANGE_TO_INDEX = 'exchange_to_index';
-export const EXCHANGE_FROM = 'exchange_from';
-export const EXCHANGE_TO = 'exchange_to';
-export const EXCHANGE_FROM_FLAG = 'exchange_from_flag';
-export const EXCHANGE_TO_FLAG = 'exchange_to_flag';
-export const EXCHANGE_FROM_COUNTRY = 'exchange_from_country';
-export const EXCHANGE_TO_COUNTRY = 'exchange_to_country';
+export type { WidgetPair } from './keys';
 
-/** The eight keys in the order a save writes them. */
-export const selectionKeys = [
-  EXCHANGE_FROM_INDEX,
-  EXCHANGE_TO_INDEX,
-  EXCHANGE_FROM,
-  EXCHANGE_TO,
-  EXCHANGE_FROM_FLAG,
-  EXCHANGE_TO_FLAG,
-  EXCHANGE_FROM_COUNTRY,
-  EXCHANGE_TO_COUNTRY,
-] as const;
+/** Where each part of the selection is stored. */
+export const selectionKeys = {
+  fromIndex: 'exchange_from_index',
+  toIndex: 'exchange_to_index',
+  fromCode: 'exchange_from',
+  toCode: 'exchange_to',
+  fromFlag: 'exchange_from_flag',
+  toFlag: 'exchange_to_flag',
+  fromName: 'exchange_from_country',
+  toName: 'exchange_to_country',
+} as const satisfies Record<SelectionField, `exchange_${string}`>;
 
-/** The six keys the widget shows, in the order they are read. */
-export const displayKeys = [
-  EXCHANGE_FROM,
-  EXCHANGE_TO,
-  EXCHANGE_FROM_FLAG,
-  EXCHANGE_TO_FLAG,
-  EXCHANGE_FROM_COUNTRY,
-  EXCHANGE_TO_COUNTRY,
-] as const;
+/** The pair and the two catalogue positions, as texts, that it was looked up from. */
+export type Selection = WidgetPair & { readonly fromIndex: string; readonly toIndex: string };
+export type SelectionField = keyof Selection;
 
-export interface WidgetPair {
-  readonly fromCode: string;
-  readonly toCode: string;
-  readonly fromFlag: string;
-  readonly toFlag: string;
-  readonly fromName: string;
-  readonly toName: string;
-}
+/** A save writes the positions first, then the pair. */
+export const saveOrder = ['fromIndex', 'toIndex', ...pairFields] as const;
+
+/** The first-open defaults write the pair first, its positions last. */
+export const firstOpenOrder = [...pairFields, 'fromIndex', 'toIndex'] as const;
 
 // A position text is an optional sign and ASCII digits, nothing else: no blanks, no hex
 // prefix, no fraction or exponent. The dropdowns only ever produce plain digits, and
@@ -54,7 +39,7 @@ function positionOf(text: string): number {
   return Number(text);
 }
 
-/** Every catalogue look-up of a save, done before anything is written. */
+/** The six catalogue look-ups of a pair, all done before anything is written. */
 export function lookUpPair(fromIndexText: string, toIndexText: string): WidgetPair {
   const from = positionOf(fromIndexText);
   const to = positionOf(toIndexText);
@@ -68,66 +53,72 @@ export function lookUpPair(fromIndexText: string, toIndexText: string): WidgetPa
   };
 }
 
-/**
- * Written, in this order, the first time the widget settings open on a fresh install. The
- * names carry "code - name" here, unlike a save, which writes the bare name; readers pass
- * either form through untouched.
- */
-export const firstOpenDefaults: readonly (readonly [string, string])[] = (() => {
-  const pair = lookUpPair(String(defaultFromIndex), String(defaultToIndex));
-  return Object.freeze([
-    [EXCHANGE_FROM, pair.fromCode],
-    [EXCHANGE_TO, pair.toCode],
-    [EXCHANGE_FROM_FLAG, pair.fromFlag],
-    [EXCHANGE_TO_FLAG, pair.toFlag],
-    [EXCHANGE_FROM_COUNTRY, `${pair.fromCode} - ${pair.fromName}`],
-    [EXCHANGE_TO_COUNTRY, `${pair.toCode} - ${pair.toName}`],
-    [EXCHANGE_FROM_INDEX, String(defaultFromIndex)],
-    [EXCHANGE_TO_INDEX, String(defaultToIndex)],
-  ] as const);
-})();
-
-/**
- * Writes the eight keys in order, each after the previous one is stored. A failed write
- * ends the sequence: keys already written keep their new values, the rest their old ones.
- */
-export async function writeSelection(
-  store: PreferencesStore,
-  fromIndexText: string,
-  toIndexText: string,
-  pair: WidgetPair,
-): Promise<void> {
-  const values = [
-    fromIndexText,
-    toIndexText,
-    pair.fromCode,
-    pair.toCode,
-    pair.fromFlag,
-    pair.toFlag,
-    pair.fromName,
-    pair.toName,
-  ];
-  for (const [i, key] of selectionKeys.entries()) {
-    await store.setString(key, values[i]!);
-  }
+/** What a save of these two positions stores: the texts as given, and their pair. */
+export function lookUpSelection(fromIndexText: string, toIndexText: string): Selection {
+  return {
+    fromIndex: fromIndexText,
+    toIndex: toIndexText,
+    ...lookUpPair(fromIndexText, toIndexText),
+  };
 }
 
 /**
- * With a pair already chosen ("exchange_from" present) hands back the two index texts,
- * either possibly absent, and writes nothing. Otherwise writes the defaults, each awaited,
- * and returns undefined. Only "exchange_from" decides: a partial selection is not completed.
+ * Written the first time the widget settings open on a fresh install. The names carry
+ * "code - name" here, unlike a save, which writes the bare name; readers pass either form
+ * through untouched.
+ */
+export const firstOpenDefaults: Selection = (() => {
+  const pair = lookUpSelection(String(defaultFromIndex), String(defaultToIndex));
+  return Object.freeze({
+    ...pair,
+    fromName: `${pair.fromCode} - ${pair.fromName}`,
+    toName: `${pair.toCode} - ${pair.toName}`,
+  });
+})();
+
+// Each write after the previous one is stored. A failed write ends the sequence: keys
+// already written keep their new values, the rest their old ones.
+async function writeInOrder(
+  store: PreferencesStore,
+  selection: Selection,
+  order: readonly SelectionField[],
+): Promise<void> {
+  for (const field of order) {
+    await store.setString(selectionKeys[field], selection[field]);
+  }
+}
+
+/** A save: the eight keys in `saveOrder`, each awaited. */
+export function writeSelection(store: PreferencesStore, selection: Selection): Promise<void> {
+  return writeInOrder(store, selection, saveOrder);
+}
+
+/**
+ * With a pair already chosen (its from code present) hands back the two index texts,
+ * either possibly absent, and writes nothing. Otherwise writes the defaults in
+ * `firstOpenOrder`, each awaited, and returns undefined. Only the from code decides: a
+ * partial selection is not completed.
  */
 export async function applyFirstOpenDefaults(
   store: PreferencesStore,
 ): Promise<{ fromIndex: string | undefined; toIndex: string | undefined } | undefined> {
-  if (store.getString(EXCHANGE_FROM) !== undefined) {
+  if (store.getString(selectionKeys.fromCode) !== undefined) {
     return {
-      fromIndex: store.getString(EXCHANGE_FROM_INDEX),
-      toIndex: store.getString(EXCHANGE_TO_INDEX),
+      fromIndex: store.getString(selectionKeys.fromIndex),
+      toIndex: store.getString(selectionKeys.toIndex),
     };
   }
-  for (const [key, value] of firstOpenDefaults) {
-    await store.setString(key, value);
-  }
+  await writeInOrder(store, firstOpenDefaults, firstOpenOrder);
   return undefined;
+}
+
+/**
+ * The pair the widget feed shows, read in `pairFields` order; undefined when any of the six
+ * is absent, so that a saved pair is never mixed with the fallback. The index keys are not
+ * read.
+ */
+export function readSavedPair(store: PreferencesStore): WidgetPair | undefined {
+  const read = pairFields.map((field) => [field, store.getString(selectionKeys[field])] as const);
+  if (read.some(([, value]) => value === undefined)) return undefined;
+  return Object.fromEntries(read) as WidgetPair;
 }

@@ -11,8 +11,13 @@ import type { PreferencesStore, Toaster } from '../platform/types';
 import type { ExchangeRates } from '../rates/classes/exchange_rates';
 import { fetchExchangeRates as fetchRates } from '../rates/rates';
 import { ScreenState } from '../screen_state';
-import { pushPairToWidget, type RatePrefixes } from './feed';
-import { applyFirstOpenDefaults, lookUpPair, writeSelection, type WidgetPair } from './selection';
+import { pushPairToWidget, type RateLabel } from './feed';
+import {
+  applyFirstOpenDefaults,
+  lookUpSelection,
+  writeSelection,
+  type WidgetPair,
+} from './selection';
 
 export const savedMessage = 'Home Widget settings saved.';
 export const failedMessage = 'Saving failed.';
@@ -28,11 +33,7 @@ export interface WidgetSettingsServices {
   fetchExchangeRates(): Promise<ExchangeRates>;
   openPreferences(): Promise<PreferencesStore>;
   toaster: Toaster;
-  pushPairToWidget(
-    snapshot: Promise<ExchangeRates>,
-    pair: WidgetPair,
-    prefixes: RatePrefixes,
-  ): void;
+  pushPairToWidget(snapshot: Promise<ExchangeRates>, pair: WidgetPair, label: RateLabel): void;
 }
 
 const defaultServices: WidgetSettingsServices = {
@@ -162,8 +163,8 @@ export class _WidgetSettingsState extends ScreenState<WidgetSettingsView> {
     }
     try {
       // Every look-up before the first write: a bad index must leave the store untouched.
-      const pair = lookUpPair(from, to);
-      await writeSelection(store, from, to, pair);
+      const pair = lookUpSelection(from, to);
+      await writeSelection(store, pair);
       this.updateAndroidWidget(
         pair.fromCode,
         pair.toCode,
@@ -193,8 +194,9 @@ export class _WidgetSettingsState extends ScreenState<WidgetSettingsView> {
     toName: string,
   ): void {
     const pair: WidgetPair = { fromCode, toCode, fromFlag, toFlag, fromName, toName };
-    const prefixes = { from: `${this.getCurrency(fromCode)} `, to: `${this.getCurrency(toCode)} ` };
-    this.#services.pushPairToWidget(this.futureExchangeRates, pair, prefixes);
+    this.#services.pushPairToWidget(this.futureExchangeRates, pair, (code) =>
+      this.getCurrency(code),
+    );
   }
 
   #endSave(): void {

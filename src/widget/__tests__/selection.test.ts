@@ -2,9 +2,9 @@ import { fakePreferences } from '../../platform/fakes/preferences';
 import { openPreferences } from '../../platform/preferences';
 import {
   applyFirstOpenDefaults,
-  firstOpenDefaults,
   lookUpPair,
-  selectionKeys,
+  lookUpSelection,
+  readSavedPair,
   writeSelection,
 } from '../selection';
 
@@ -13,7 +13,7 @@ const store = fakePreferences.store;
 beforeEach(() => fakePreferences.reset());
 
 async function save(fromIndexText: string, toIndexText: string): Promise<void> {
-  await writeSelection(store, fromIndexText, toIndexText, lookUpPair(fromIndexText, toIndexText));
+  await writeSelection(store, lookUpSelection(fromIndexText, toIndexText));
 }
 
 // What an earlier session left behind, so a failed write shows which keys kept old values.
@@ -28,19 +28,36 @@ const earlier = {
   exchange_to_country: 'Japanese Yen',
 };
 
+// A save of the two ends of the catalogue, in the order it writes.
+const endsWrites = [
+  ['exchange_from_index', '0'],
+  ['exchange_to_index', '168'],
+  ['exchange_from', 'AED'],
+  ['exchange_to', 'ZWL'],
+  ['exchange_from_flag', 'AE'],
+  ['exchange_to_flag', 'ZW'],
+  ['exchange_from_country', 'United Arab Emirates Dirham'],
+  ['exchange_to_country', 'Zimbabwean Dollar'],
+] as const;
+
+// The first-open defaults, in the order they are written.
+const defaultWrites = [
+  ['exchange_from', 'USD'],
+  ['exchange_to', 'PHP'],
+  ['exchange_from_flag', 'US'],
+  ['exchange_to_flag', 'PH'],
+  ['exchange_from_country', 'USD - US Dollar'],
+  ['exchange_to_country', 'PHP - Philippine Peso'],
+  ['exchange_from_index', '149'],
+  ['exchange_to_index', '114'],
+] as const;
+
+const written = () => fakePreferences.writes().map((w) => [w.key, w.value]);
+
 describe('save', () => {
   test('the two ends of the catalogue', async () => {
     await save('0', '168');
-    expect(fakePreferences.writes().map((w) => [w.key, w.value])).toEqual([
-      ['exchange_from_index', '0'],
-      ['exchange_to_index', '168'],
-      ['exchange_from', 'AED'],
-      ['exchange_to', 'ZWL'],
-      ['exchange_from_flag', 'AE'],
-      ['exchange_to_flag', 'ZW'],
-      ['exchange_from_country', 'United Arab Emirates Dirham'],
-      ['exchange_to_country', 'Zimbabwean Dollar'],
-    ]);
+    expect(written()).toEqual(endsWrites);
     expect(fakePreferences.peakPendingWrites()).toBe(1);
   });
 
@@ -85,28 +102,13 @@ describe('save', () => {
     expect(fakePreferences.writes()).toEqual([]);
   });
 
-  test.each(selectionKeys.map((key, i) => [i + 1, key] as const))(
+  test.each(endsWrites.map(([key], i) => [i + 1, key] as const))(
     'a failing write number %i (%s) ends the save',
     async (n) => {
       fakePreferences.seed(earlier);
       fakePreferences.failWrite(n);
       await expect(save('0', '168')).rejects.toThrow();
-      const fresh = {
-        exchange_from_index: '0',
-        exchange_to_index: '168',
-        exchange_from: 'AED',
-        exchange_to: 'ZWL',
-        exchange_from_flag: 'AE',
-        exchange_to_flag: 'ZW',
-        exchange_from_country: 'United Arab Emirates Dirham',
-        exchange_to_country: 'Zimbabwean Dollar',
-      };
-      const expected = Object.fromEntries(
-        selectionKeys.map((key, i) => [
-          key,
-          i < n - 1 ? fresh[key] : earlier[key as keyof typeof earlier],
-        ]),
-      );
+      const expected = { ...earlier, ...Object.fromEntries(endsWrites.slice(0, n - 1)) };
       expect(fakePreferences.values()).toEqual(expected);
       expect(fakePreferences.writes()).toHaveLength(n);
     },
@@ -116,16 +118,7 @@ describe('save', () => {
 describe('first-open defaults', () => {
   test('a fresh store gets the eight defaults in order and the screen is told nothing', async () => {
     await expect(applyFirstOpenDefaults(store)).resolves.toBeUndefined();
-    expect(fakePreferences.writes().map((w) => [w.key, w.value])).toEqual([
-      ['exchange_from', 'USD'],
-      ['exchange_to', 'PHP'],
-      ['exchange_from_flag', 'US'],
-      ['exchange_to_flag', 'PH'],
-      ['exchange_from_country', 'USD - US Dollar'],
-      ['exchange_to_country', 'PHP - Philippine Peso'],
-      ['exchange_from_index', '149'],
-      ['exchange_to_index', '114'],
-    ]);
+    expect(written()).toEqual(defaultWrites);
     expect(fakePreferences.peakPendingWrites()).toBe(1);
   });
 
@@ -148,19 +141,37 @@ describe('first-open defaults', () => {
     expect(fakePreferences.writes()).toEqual([]);
   });
 
-  test.each(firstOpenDefaults.map(([key], i) => [i + 1, key] as const))(
+  test.each(defaultWrites.map(([key], i) => [i + 1, key] as const))(
     'a failing write number %i (%s) keeps the defaults before it',
     async (n) => {
       fakePreferences.seed({ exchange_to_index: 'left over' });
       fakePreferences.failWrite(n);
       await expect(applyFirstOpenDefaults(store)).rejects.toThrow();
-      const expected: Record<string, string> = Object.fromEntries(
-        firstOpenDefaults.slice(0, n - 1),
-      );
+      const expected: Record<string, string> = Object.fromEntries(defaultWrites.slice(0, n - 1));
       if (!('exchange_to_index' in expected)) expected.exchange_to_index = 'left over';
       expect(fakePreferences.values()).toEqual(expected);
     },
   );
+});
+
+describe("the widget feed's read", () => {
+  test('takes the six display keys as stored, without the index keys', () => {
+    fakePreferences.seed({ ...earlier, exchange_from_index: 'not read', exchange_to_index: '' });
+    expect(readSavedPair(store)).toEqual({
+      fromCode: 'EUR',
+      toCode: 'JPY',
+      fromFlag: 'DE',
+      toFlag: 'JP',
+      fromName: 'Euro',
+      toName: 'Japanese Yen',
+    });
+  });
+
+  test.each(endsWrites.slice(2).map(([key]) => key))('is nothing without %s', (missing) => {
+    const { [missing]: _absent, ...partial } = earlier;
+    fakePreferences.seed(partial);
+    expect(readSavedPair(store)).toBeUndefined();
+  });
 });
 
 test('a store that cannot be opened rejects once, and the next open succeeds', async () => {

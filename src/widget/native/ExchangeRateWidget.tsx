@@ -4,18 +4,7 @@ import { FlexWidget, TextWidget } from 'react-native-android-widget';
 
 import type { PreferencesStore } from '../../platform/types';
 import { themeColors } from '../../theme/theme_colors';
-import {
-  WIDGET_EXCHANGE_FROM,
-  WIDGET_EXCHANGE_FROM_COUNTRY,
-  WIDGET_EXCHANGE_FROM_FLAG,
-  WIDGET_EXCHANGE_FROM_RATE,
-  WIDGET_EXCHANGE_TO,
-  WIDGET_EXCHANGE_TO_COUNTRY,
-  WIDGET_EXCHANGE_TO_FLAG,
-  WIDGET_EXCHANGE_TO_RATE,
-  widgetKeys,
-  type WidgetValues,
-} from '../keys';
+import { widgetFields, widgetKeys, type WidgetValues } from '../keys';
 
 const REGIONAL_INDICATOR_A = 0x1f1e6;
 
@@ -37,38 +26,40 @@ export function flagEmoji(countryCode: string | undefined): string {
 }
 
 export function readWidgetValues(store: PreferencesStore): WidgetValues {
-  return Object.fromEntries(widgetKeys.map((key) => [key, store.getString(key)])) as WidgetValues;
+  return Object.fromEntries(
+    widgetFields.map((field) => [field, store.getString(widgetKeys[field])]),
+  ) as WidgetValues;
 }
 
 export const waitingText = 'Open VANTELO to load the rates';
 
 export function ExchangeRateWidget({ values }: { values: WidgetValues }) {
-  const from = values[WIDGET_EXCHANGE_FROM];
-  const to = values[WIDGET_EXCHANGE_TO];
-  const complete = widgetKeys.every((key) => values[key] !== undefined);
+  const from = values.fromCode;
+  const to = values.toCode;
+  const complete = widgetFields.every((field) => values[field] !== undefined);
   // The widget library walks plain elements only: no fragments, no hooks.
   const lines = complete
     ? [
         <TextWidget
           key="pair"
-          text={`${flagEmoji(values[WIDGET_EXCHANGE_FROM_FLAG])} ${from}  →  ${flagEmoji(values[WIDGET_EXCHANGE_TO_FLAG])} ${to}`}
+          text={`${flagEmoji(values.fromFlag)} ${from}  →  ${flagEmoji(values.toFlag)} ${to}`}
           style={{ fontSize: 16, fontWeight: '600', color: colours.text }}
         />,
         <TextWidget
           key="names"
-          text={`${values[WIDGET_EXCHANGE_FROM_COUNTRY]} → ${values[WIDGET_EXCHANGE_TO_COUNTRY]}`}
+          text={`${values.fromName} → ${values.toName}`}
           maxLines={1}
           truncate="END"
           style={{ fontSize: 12, color: colours.quiet }}
         />,
         <TextWidget
           key="to-rate"
-          text={values[WIDGET_EXCHANGE_TO_RATE] ?? ''}
+          text={values.toRate ?? ''}
           style={{ fontSize: 26, fontWeight: '700', color: colours.accent, marginTop: 4 }}
         />,
         <TextWidget
           key="from-rate"
-          text={values[WIDGET_EXCHANGE_FROM_RATE] ?? ''}
+          text={values.fromRate ?? ''}
           style={{ fontSize: 12, color: colours.quiet }}
         />,
       ]
