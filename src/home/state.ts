@@ -113,6 +113,13 @@ export class _MyHomePageState<
   );
 
   private readonly services: HomeServices<S>;
+  /**
+   * Counts what the user does to the converter: edits of either field, SWAP, a choice in either
+   * picker. A conversion writes only while the count is the one its edit left, so only the latest
+   * edit's conversion can ever write; an older one would put a figure under a currency it was not
+   * computed for, or over text the user has typed since. The program's own writes do not count.
+   */
+  private converterActions = 0;
   private started = false;
   private removed = false;
   private rebuildPending = false;
@@ -171,6 +178,7 @@ export class _MyHomePageState<
 
   // The handlers are arrow fields, bound once: the page hands them straight to its controls.
   readonly onFromAmountChanged = (text: string): void => {
+    this.converterActions += 1;
     const source = this.fromCurrency;
     const other = this.toCurrency;
     this.addCurrencyCode(text, 'fromAmountField', source);
@@ -178,6 +186,7 @@ export class _MyHomePageState<
   };
 
   readonly onToAmountChanged = (text: string): void => {
+    this.converterActions += 1;
     const source = this.toCurrency;
     const other = this.fromCurrency;
     this.addCurrencyCode(text, 'toAmountField', source);
@@ -202,10 +211,20 @@ export class _MyHomePageState<
     sourceField: AmountFieldName,
   ): void {
     if (this.debounceTimer !== undefined) this.services.clearTimeout(this.debounceTimer);
+    const edit = this.converterActions;
     this.debounceTimer = this.services.setTimeout(() => {
       this.debounceTimer = undefined;
-      this.convert(text, sourceCode, otherCode, sourceField);
+      this.convert(text, sourceCode, otherCode, sourceField, edit);
     }, debounceMs);
+  }
+
+  /** Whether the conversion of `edit` may still write; if not, the log says it was dropped. */
+  private stillCurrent(edit: number, sourceCode: string, otherCode: string): boolean {
+    if (edit === this.converterActions) return true;
+    reportError(
+      new Error(`Conversion from ${sourceCode} to ${otherCode} dropped: the converter changed`),
+    );
+    return false;
   }
 
   private convert(
@@ -213,14 +232,16 @@ export class _MyHomePageState<
     sourceCode: string,
     otherCode: string,
     sourceField: AmountFieldName,
+    edit: number,
   ) {
+    if (!this.stillCurrent(edit, sourceCode, otherCode)) return;
     const symbol = getCurrency(sourceCode);
     // "Af. 100" would otherwise clean to ".100": the symbol's own point joins the amount.
     const amountText = text.startsWith(symbol) ? text.slice(symbol.length) : text;
     const cleaned = removeLettersAndExtraDots(amountText);
     if (cleaned === '') return;
     this.services.onSnapshot(this.services.getFutureExchangeRates(), (snapshot) => {
-      if (this.removed) return;
+      if (this.removed || !this.stillCurrent(edit, sourceCode, otherCode)) return;
       if (!/[0-9]/.test(cleaned)) throw new Error(`Not a number: "${cleaned}"`);
       const converted = crossRate(snapshot.rates, sourceCode, otherCode, Number(cleaned));
       if (converted === undefined) throw missingRate(snapshot.rates, sourceCode, otherCode);
@@ -232,6 +253,7 @@ export class _MyHomePageState<
   }
 
   readonly swapCurrencies = (): void => {
+    this.converterActions += 1;
     [this.fromCurrency, this.toCurrency] = [this.toCurrency, this.fromCurrency];
     const oldFrom = this.fromAmountField;
     this.fromAmountField = programText(this.toAmountField.text);
@@ -240,12 +262,14 @@ export class _MyHomePageState<
   };
 
   readonly onFromCurrencyChanged = (code: string): void => {
+    this.converterActions += 1;
     this.fromCurrency = code;
     this.fromAmountField = programText(getCurrency(code) + ' 0.00');
     this.publishFields();
   };
 
   readonly onToCurrencyChanged = (code: string): void => {
+    this.converterActions += 1;
     this.toCurrency = code;
     this.toAmountField = programText(getCurrency(code) + ' 0.00');
     this.publishFields();

@@ -127,7 +127,7 @@ describe('conversion', () => {
     expect(state.toAmountField.text).toBe('₱ ' + cross(1.5, 'AFN', 'PHP'));
   });
 
-  test('waiting conversions run in order when the snapshot arrives, the last one stays', async () => {
+  test('conversions waiting on the snapshot: only the latest edit writes when it arrives', async () => {
     const { state, resolve } = setup();
     const written: string[] = [];
     await typeAndWait(state, 'fromAmountField', '5');
@@ -135,21 +135,17 @@ describe('conversion', () => {
     await typeAndWait(state, 'fromAmountField', '$ 7');
     expect(state.toAmountField.text).toBe('₱ 100');
     expect(state.fromAmountField.text).toBe('$ 7');
-    // Each conversion is drawn as it lands, none waits for a frame.
+    // The conversion is drawn as it lands; it waits for no frame.
     state.subscribe(() => {
       const view = state.getView();
       written.push(`${view.fromAmountField.text} | ${view.toAmountField.text}`);
     });
     resolve(snapshotOf(sampleRates));
     await settle();
-    expect(written).toEqual([
-      `$ 7 | ₱ ${cross(5, 'USD', 'PHP')}`,
-      `$ ${cross(100, 'PHP', 'USD')} | ₱ ${cross(5, 'USD', 'PHP')}`,
-      `$ ${cross(100, 'PHP', 'USD')} | ₱ ${cross(7, 'USD', 'PHP')}`,
-    ]);
+    expect(written).toEqual([`$ 7 | ₱ ${cross(7, 'USD', 'PHP')}`]);
   });
 
-  test('a pending conversion keeps the codes of the edit that started it', async () => {
+  test('changing both pickers inside the pause drops the pending conversion', async () => {
     const { state, resolve } = setup();
     resolve(snapshotOf(sampleRates));
     state.onFromAmountChanged('10');
@@ -158,7 +154,8 @@ describe('conversion', () => {
     expect(state.toAmountField.text).toBe('£ 0.00');
     jest.advanceTimersByTime(500);
     await settle();
-    expect(state.toAmountField.text).toBe('₱ ' + cross(10, 'USD', 'PHP'));
+    expect(state.fromAmountField.text).toBe('€ 0.00');
+    expect(state.toAmountField.text).toBe('£ 0.00');
   });
 
   test('nothing converts when the rates request failed', async () => {
