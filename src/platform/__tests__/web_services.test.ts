@@ -30,6 +30,10 @@ beforeEach(() => {
   });
 });
 
+function blocked(): never {
+  throw new Error('SecurityError: access to storage is denied');
+}
+
 function fresh<T extends object>(path: string): T {
   let loaded: T | undefined;
   jest.isolateModules(() => {
@@ -57,21 +61,40 @@ test('a write over quota rejects and memory keeps the stored value', async () =>
   expect(store.getString('exchange_to')).toBe('PHP');
 });
 
-test('a browser without storage rejects the open, and the next open tries again', async () => {
-  Object.defineProperty(globalThis, 'window', {
-    get() {
-      throw new Error('SecurityError');
-    },
-    configurable: true,
-  });
-  const { openPreferences } = fresh<Preferences>('../preferences.web');
-  await expect(openPreferences()).rejects.toThrow('SecurityError');
-  Object.defineProperty(globalThis, 'window', {
-    value: { localStorage: storage },
-    configurable: true,
-  });
-  await expect(openPreferences()).resolves.toBeDefined();
-});
+test.each([
+  [
+    'the window',
+    () => Object.defineProperty(globalThis, 'window', { get: blocked, configurable: true }),
+  ],
+  [
+    'localStorage',
+    () =>
+      Object.defineProperty(globalThis, 'window', {
+        value: Object.defineProperty({}, 'localStorage', { get: blocked }),
+        configurable: true,
+      }),
+  ],
+])(
+  'storage blocked at %s: the store holds nothing and every write fails, as a full one',
+  async (_, block) => {
+    block();
+    const { openPreferences } = fresh<Preferences>('../preferences.web');
+    const store = await openPreferences();
+    expect(store.getString('exchange_from')).toBeUndefined();
+    await expect(store.setString('exchange_from', 'EUR')).rejects.toThrow('SecurityError');
+    expect(store.getString('exchange_from')).toBeUndefined();
+    // Allowed again: the next open reads and writes the browser's storage.
+    storage.setItem('exchange_from', 'GBP');
+    Object.defineProperty(globalThis, 'window', {
+      value: { localStorage: storage },
+      configurable: true,
+    });
+    const allowed = await openPreferences();
+    expect(allowed.getString('exchange_from')).toBe('GBP');
+    await allowed.setString('exchange_to', 'JPY');
+    expect(storage.getItem('exchange_to')).toBe('JPY');
+  },
+);
 
 test('the widget bridge keeps each value under its key, and an update succeeds', async () => {
   const { widgetBridge } = fresh<Bridge>('../widget_bridge.web');
