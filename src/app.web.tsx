@@ -94,9 +94,24 @@ export function MyApp() {
     if (!startsOnPage) notePageShown();
   }, []);
 
+  // Opened at a page's address, but the page's code could not be had: the home screen shows
+  // rather than nothing, until the stack arrives (the next use, or the browser back online).
+  useEffect(() => {
+    if (!startsOnPage) return;
+    void PagesLayer.preload().then((loaded) => {
+      if (!loaded) setPageOnTop(false);
+    });
+  }, []);
+
+  const requests = useRef(0);
   const openSettings = () => {
     setPagesWanted(true);
-    setRequest((last) => ({ name: 'Settings', serial: (last?.serial ?? 0) + 1 }));
+    setRequest({ name: 'Settings', serial: (requests.current += 1) });
+    // Every press asks for the page's code again if an earlier load failed; a press whose load
+    // fails opens nothing later on, when the code arrives by other means.
+    void PagesLayer.preload().then((loaded) => {
+      if (!loaded) setRequest(null);
+    });
   };
 
   return (

@@ -17,7 +17,7 @@ import {
 } from '../currency_menu';
 import { themeColors } from '../theme/theme_colors';
 import { CurrencyEntryLine } from './CurrencyEntryLine';
-import { later } from './deferred';
+import { later, openWhenLoaded } from './deferred';
 import { menuMaxHeight, menuRowHeight, optionId, placeMenu, type Anchor } from './menu_layout';
 
 export interface CurrencyDropdownProps {
@@ -96,6 +96,9 @@ export function CurrencyDropdown({
     },
     [window.width, window.height],
   );
+  // The list's code may still be on its way, or its load may have failed: the box stays closed
+  // (and says so) until it can be drawn, so keys typed meanwhile go where the focus is.
+  const requestOpen = (at: number) => openWhenLoaded(CurrencyMenu, () => open(at));
   const close = useCallback(() => {
     // Each opening starts its own type-ahead search.
     keys.current = { open: false, active: -1, typed: noTyping };
@@ -137,7 +140,7 @@ export function CurrencyDropdown({
         const found = typeAhead(letter, event.timeStamp, shown);
         at = found >= 0 ? found : shown;
       } else return false;
-      open(at);
+      requestOpen(at);
     } else if (isMenuMoveKey(event.key)) {
       highlight(movedMenuIndex(event.key, state.active, entries.length, pageSize));
     } else if (event.key === 'Enter' || event.key === ' ') {
@@ -198,7 +201,7 @@ export function CurrencyDropdown({
     <>
       <Pressable
         ref={anchorRef}
-        onPress={() => open(selectedIndex >= 0 ? selectedIndex : 0)}
+        onPress={() => requestOpen(selectedIndex >= 0 ? selectedIndex : 0)}
         accessibilityRole="combobox"
         accessibilityLabel={accessibilityLabel}
         accessibilityValue={selected ? { text: `${selected.code} - ${selected.name}` } : undefined}

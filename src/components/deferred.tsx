@@ -8,12 +8,18 @@ type Later = typeof import('../after_first_screen');
 
 export interface Deferred<P extends object> {
   (props: P): React.JSX.Element | null;
-  /** Starts loading the code now; drawing the component starts it too. */
-  preload(): Promise<unknown>;
+  /**
+   * Starts loading the code now, or again after a failed load; drawing the component starts it
+   * too. Settles true once the component can be drawn, false if the load failed; never rejects.
+   */
+  preload(): Promise<boolean>;
+  /** Whether the code is there, so that drawing the component draws it. */
+  isLoaded(): boolean;
 }
 
 let loadLater: (() => Promise<Later>) | undefined;
 const made: Deferred<never>[] = [];
+const onWeb = Platform.OS === 'web';
 
 /**
  * Wires the parts in: the app's root hands over the loader of after_first_screen, so that no part
@@ -22,12 +28,39 @@ const made: Deferred<never>[] = [];
  */
 export function provideLater(load: () => Promise<Later>): void {
   loadLater = load;
-  if (Platform.OS !== 'web') void preloadDeferred();
+  if (!onWeb) void preloadDeferred();
 }
 
-/** Loads the code of every deferred component made so far. */
-export function preloadDeferred(): Promise<unknown> {
-  return Promise.all(made.map((component) => component.preload()));
+/** Loads the code of every deferred component made so far; true if all of it is there. */
+export async function preloadDeferred(): Promise<boolean> {
+  const loaded = await Promise.all(made.map((component) => component.preload()));
+  return loaded.every(Boolean);
+}
+
+// A load that failed offline is asked again as soon as the browser is back online, besides at the
+// next use of any part.
+let retryWhenOnline = false;
+function retryOnline(): void {
+  if (retryWhenOnline || typeof window === 'undefined' || !window.addEventListener) return;
+  retryWhenOnline = true;
+  window.addEventListener('online', () => void preloadDeferred());
+}
+
+/**
+ * Runs `open` once `component` can be drawn: at once if its code is there, else after it has
+ * loaded, provided the user has not moved on meanwhile (on the web, the focus is still where it
+ * was). A failed load opens nothing; the control stays as it was and its next use asks again.
+ */
+export function openWhenLoaded(component: Deferred<never>, open: () => void): void {
+  if (component.isLoaded()) {
+    open();
+    return;
+  }
+  const focused = onWeb && typeof document !== 'undefined' ? document.activeElement : null;
+  void component.preload().then((loaded) => {
+    const stayed = !onWeb || typeof document === 'undefined' || document.activeElement === focused;
+    if (loaded && stayed) open();
+  });
 }
 
 /**
@@ -37,7 +70,7 @@ export function preloadDeferred(): Promise<unknown> {
 export function later<Name extends keyof Later>(name: Name): Deferred<ComponentProps<Later[Name]>> {
   type Props = ComponentProps<Later[Name]>;
   let loaded: ComponentType<Props> | undefined;
-  let pending: Promise<unknown> | undefined;
+  let pending: Promise<boolean> | undefined;
   const listeners = new Set<() => void>();
   const subscribe = (listener: () => void) => {
     listeners.add(listener);
@@ -45,17 +78,21 @@ export function later<Name extends keyof Later>(name: Name): Deferred<ComponentP
   };
   const current = () => loaded;
 
-  const preload = (): Promise<unknown> => {
-    if (loadLater === undefined) return Promise.resolve();
+  const preload = (): Promise<boolean> => {
+    if (loaded !== undefined) return Promise.resolve(true);
+    if (loadLater === undefined) return Promise.resolve(false);
     return (pending ??= loadLater().then(
       (parts) => {
         loaded = parts[name] as unknown as ComponentType<Props>;
         for (const listener of [...listeners]) listener();
+        return true;
       },
       (error: unknown) => {
-        // Offline, say: the next use asks again.
+        // Offline, say: the next use asks again, and so does the browser coming back online.
         pending = undefined;
         reportError(error);
+        retryOnline();
+        return false;
       },
     ));
   };
@@ -68,8 +105,11 @@ export function later<Name extends keyof Later>(name: Name): Deferred<ComponentP
     }, []);
     return Component === undefined ? null : <Component {...(props as object)} />;
   }
-  const component = Object.assign(DeferredComponent, { preload });
+  const component = Object.assign(DeferredComponent, {
+    preload,
+    isLoaded: () => loaded !== undefined,
+  });
   made.push(component as unknown as Deferred<never>);
-  if (Platform.OS !== 'web') void preload();
+  if (!onWeb) void preload();
   return component;
 }

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { later } from '../components/deferred';
+import { later, openWhenLoaded } from '../components/deferred';
 
 import { SettingsIcon } from '../components/icons';
 import { pageColumn } from '../components/page_column';
@@ -46,6 +46,10 @@ export function MyHomePage({ navigation, onOpenSettings, createState }: MyHomePa
   const accent = themeColors.primary;
   const openSettings = onOpenSettings ?? (() => navigation?.push('Settings'));
   const close = () => setDialog(null);
+  // Opened only once it can be drawn: a dialog waiting for its code would hide the page beneath it
+  // from TalkBack with nothing in its place.
+  const openDialog = (next: NonNullable<OpenDialog>) =>
+    openWhenLoaded(CurrencyDialog, () => setDialog(next));
 
   return (
     <View style={[styles.page, { backgroundColor: themeColors.background }]}>
@@ -93,8 +97,8 @@ export function MyHomePage({ navigation, onOpenSettings, createState }: MyHomePa
           view={view}
           headerColor={headerColor}
           accent={accent}
-          onOpenBaseDialog={() => setDialog({ kind: 'base', shows: view.baseCurrency })}
-          onOpenAddDialog={() => setDialog({ kind: 'add' })}
+          onOpenBaseDialog={() => openDialog({ kind: 'base', shows: view.baseCurrency })}
+          onOpenAddDialog={() => openDialog({ kind: 'add' })}
         />
       </ScrollView>
       {dialog?.kind === 'base' && (

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { deferred as settle } from '../../../test/utils';
-import { later, preloadDeferred, provideLater } from '../deferred';
+import { later, openWhenLoaded, preloadDeferred, provideLater } from '../deferred';
 
 type Later = typeof import('../../after_first_screen');
 
@@ -45,6 +45,58 @@ describe('later', () => {
     // Loaded once: preloading again asks for nothing more.
     await act(() => preloadDeferred());
     expect(attempts).toHaveLength(2);
+    error.mockRestore();
+  });
+
+  /** A loader whose every attempt the test settles by hand. */
+  function attemptsLoader() {
+    const attempts: ReturnType<typeof settle<Later>>[] = [];
+    provideLater(() => {
+      const attempt = settle<Later>();
+      attempts.push(attempt);
+      return attempt.promise;
+    });
+    return attempts;
+  }
+
+  test('a use before the code is there opens once it has loaded, a failed load opens nothing', async () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const attempts = attemptsLoader();
+    const Menu = later('CurrencyMenu');
+    const open = jest.fn();
+    openWhenLoaded(Menu as never, open);
+    await act(async () => attempts[0]!.reject(new Error('offline')));
+    expect(open).not.toHaveBeenCalled();
+    expect(Menu.isLoaded()).toBe(false);
+    // The next use asks again, and opens when that load lands.
+    openWhenLoaded(Menu as never, open);
+    expect(attempts).toHaveLength(2);
+    await act(async () => attempts[1]!.resolve(parts));
+    expect(open).toHaveBeenCalledTimes(1);
+    // Loaded: a use opens at once, asking for nothing.
+    openWhenLoaded(Menu as never, open);
+    expect(open).toHaveBeenCalledTimes(2);
+    expect(attempts).toHaveLength(2);
+    error.mockRestore();
+  });
+
+  test('after a failed load the browser coming back online asks again', async () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    // The phone's window has no events; this one stands in for a browser's.
+    const target = new EventTarget();
+    const browser = window as unknown as { addEventListener?: EventTarget['addEventListener'] };
+    browser.addEventListener = target.addEventListener.bind(target);
+    const attempts = attemptsLoader();
+    const Menu = later('CurrencyMenu');
+    await act(async () => attempts[0]!.reject(new Error('offline')));
+    expect(attempts).toHaveLength(1);
+    await act(async () => {
+      target.dispatchEvent(new Event('online'));
+      attempts[1]!.resolve(parts);
+    });
+    render(<Menu {...props} />);
+    expect(screen.getByText('menu for From currency')).toBeTruthy();
+    delete browser.addEventListener;
     error.mockRestore();
   });
 });
