@@ -1,0 +1,273 @@
+// A quick user acts inside the converter's half-second pause and before the rates arrive. No figure
+// may then show under a currency it was not computed for, and nothing the user typed may be
+// written over. The page's clock is paused wherever an action must fall inside the pause, so a
+// busy machine cannot let the pause run out first and make the test pass without its case.
+import assert from 'node:assert/strict';
+import { createRequire } from 'node:module';
+import { test } from 'node:test';
+import { passAppTime, waitUntil, withApp } from './harness.mjs';
+
+const require = createRequire(import.meta.url);
+const { SAMPLE_RATES } = require('../scripts/sample_rates_server.js');
+
+const app = withApp();
+
+const cross = (amount, from, to) => ((amount / SAMPLE_RATES[from]) * SAMPLE_RATES[to]).toFixed(2);
+const field = (page, name) => page.getByLabel(name, { exact: true });
+const picker = (page, name) => page.getByRole('combobox', { name, exact: true });
+const laterFile = /\/after_first_screen-[0-9a-f]+\.js$/;
+const DROPPED = /Conversion from \w+ to \w+ dropped: the converter changed/;
+
+/** The two fields as one line, "from | to". */
+const fields = async (page) =>
+  `${await field(page, 'From amount').inputValue()} | ${await field(page, 'To amount').inputValue()}`;
+
+async function waitForFields(page, expected) {
+  await waitUntil(async () => (await fields(page)) === expected, {
+    message: `the fields to read ${JSON.stringify(expected)} (they read ${JSON.stringify(
+      await fields(page),
+    )})`,
+  });
+}
+
+/** Empties the field with Backspace from its end, as a user would, and types `keys` at full speed. */
+async function retype(page, name, keys) {
+  const input = field(page, name);
+  await input.click();
+  await input.press('End');
+  const length = (await input.inputValue()).length;
+  for (let i = 0; i < length; i += 1) await input.press('Backspace');
+  await input.pressSequentially(keys);
+}
+
+/**
+ * Stops the page's timers and frames where they are; passAppTime moves them on. The clock runs on
+ * while this asks for it, so a moment that has passed meanwhile is asked again a little later.
+ */
+async function pauseAppTime(page) {
+  for (let ahead = 5; ; ahead *= 2) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + ahead);
+      return;
+    } catch (error) {
+      if (!/to the past/.test(String(error)) || ahead > 5000) throw error;
+    }
+  }
+}
+
+const ratesShown = (page) =>
+  page
+    .getByTestId('watched-2')
+    .getByText(/^₱ \d+\.\d\d$/)
+    .waitFor();
+
+/** Opens the home screen with its rates and its second file both in. */
+async function openLoaded() {
+  await app.ready;
+  const opened = await app.open({ clock: true, waitHome: false });
+  await Promise.all([
+    opened.page.waitForResponse(laterFile, { timeout: 20_000 }).catch(async () => undefined),
+    ratesShown(opened.page),
+  ]);
+  // The list's code may have come before the listener did; a picker opened once proves it is in.
+  await picker(opened.page, 'From currency').click();
+  await opened.page.getByRole('listbox', { name: 'From currency', exact: true }).waitFor();
+  await opened.page.keyboard.press('Escape');
+  return opened;
+}
+
+test('rates late: the second field edited after the first keeps its 50, the first shows 50 PHP in USD', async () => {
+  await app.ready;
+  app.rates.behave({ hold: true });
+  const { page, consoleMessages } = await app.open({ clock: true });
+  await waitUntil(() => app.rates.requestCount() >= 1, { message: 'the rates request' });
+  await retype(page, 'From amount', '1000');
+  await passAppTime(page, 1000);
+  await retype(page, 'To amount', '50');
+  await passAppTime(page, 600);
+  app.rates.release();
+  await waitForFields(page, `$ ${cross(50, 'PHP', 'USD')} | ₱ 50`);
+  await ratesShown(page);
+  assert.equal(await fields(page), `$ ${cross(50, 'PHP', 'USD')} | ₱ 50`);
+  assert.equal(consoleMessages.filter((m) => DROPPED.test(m.text)).length, 1);
+});
+
+test('rates landing while the later edit is timing write nothing over it', async () => {
+  await app.ready;
+  app.rates.behave({ hold: true });
+  const { page, consoleMessages } = await app.open({ clock: true });
+  await waitUntil(() => app.rates.requestCount() >= 1, { message: 'the rates request' });
+  await retype(page, 'From amount', '1000');
+  await passAppTime(page, 1000);
+  await pauseAppTime(page);
+  await retype(page, 'To amount', '5');
+  app.rates.release();
+  // The first edit's conversion meets the rates now, while the second edit's timer still runs.
+  await waitUntil(() => consoleMessages.some((m) => DROPPED.test(m.text)), {
+    message: 'the first conversion to be dropped',
+  });
+  assert.equal(await fields(page), '$ 1000 | ₱ 5');
+  await field(page, 'To amount').pressSequentially('0');
+  await passAppTime(page, 600);
+  await waitForFields(page, `$ ${cross(50, 'PHP', 'USD')} | ₱ 50`);
+});
+
+test('SWAP inside the pause: "$ 100" moves with its currency, and no field shows another symbol', async () => {
+  const { page } = await openLoaded();
+  await pauseAppTime(page);
+  await retype(page, 'From amount', '100');
+  await page.getByRole('button', { name: 'SWAP' }).click();
+  await passAppTime(page, 1500);
+  assert.equal(await fields(page), '₱ 0.00 | $ 100');
+  assert.match(await picker(page, 'From currency').textContent(), /PHP/);
+  assert.match(await picker(page, 'To currency').textContent(), /USD/);
+
+  // Typing on converts what the field shows, 1001 dollars, not a peso figure left under USD.
+  await field(page, 'To amount').press('End');
+  await field(page, 'To amount').pressSequentially('1');
+  await passAppTime(page, 600);
+  await waitForFields(page, `₱ ${cross(1001, 'USD', 'PHP')} | $ 1001`);
+});
+
+test('a picker changed inside the pause: the field under it shows its own currency', async () => {
+  const { page } = await openLoaded();
+  await pauseAppTime(page);
+  await retype(page, 'To amount', '5');
+  // Keys only, at full speed: back to the first picker, type-ahead to GBP, Enter.
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.type('GBP');
+  await passAppTime(page, 50);
+  await page.getByRole('listbox', { name: 'From currency', exact: true }).waitFor();
+  await page.keyboard.press('Enter');
+  await passAppTime(page, 1500);
+  assert.match(await picker(page, 'From currency').textContent(), /GBP/);
+  assert.equal(await fields(page), '£ 0.00 | ₱ 5');
+});
+
+/**
+ * Serves the second file only while `available` says so: until then each of its requests is
+ * aborted, as on a flaky network. `aborted` counts those.
+ */
+async function flakySecondFile(context) {
+  const file = { available: false, aborted: 0, served: 0 };
+  await context.route(laterFile, async (route) => {
+    if (file.available) {
+      file.served += 1;
+      await route.continue();
+    } else {
+      file.aborted += 1;
+      await route.abort('internetdisconnected');
+    }
+  });
+  return file;
+}
+
+const settingsTitle = (page) => page.getByRole('heading', { name: 'Settings', exact: true });
+
+test('the second file failing, then there: every control asks again and none is left dead', async () => {
+  await app.ready;
+  const context = await app.browser.newContext({ viewport: { width: 412, height: 915 } });
+  app.opened.push({ page: await context.newPage(), close: () => context.close() });
+  const page = app.opened.at(-1).page;
+  const file = await flakySecondFile(context);
+  await page.goto(app.web.url);
+  await ratesShown(page);
+  // The idle load after the rates fails first.
+  await waitUntil(() => file.aborted >= 1, { message: 'the first load of the second file' });
+
+  let asked = file.aborted;
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await waitUntil(() => file.aborted > asked, { message: 'the settings button to ask again' });
+  assert.equal(await settingsTitle(page).count(), 0);
+
+  asked = file.aborted;
+  const fromPicker = picker(page, 'From currency');
+  await fromPicker.click();
+  await waitUntil(() => file.aborted > asked, { message: 'the picker to ask again' });
+  // Closed, and saying so: keys typed elsewhere now reach their field.
+  assert.equal(await fromPicker.getAttribute('aria-expanded'), 'false');
+  assert.equal(await page.getByRole('listbox').count(), 0);
+  await field(page, 'From amount').click();
+  await field(page, 'From amount').press('End');
+  await field(page, 'From amount').pressSequentially('25');
+  assert.equal(await field(page, 'From amount').inputValue(), '$ 0.0025');
+  assert.equal(await fromPicker.getAttribute('aria-expanded'), 'false');
+
+  asked = file.aborted;
+  const baseButton = page.getByRole('button', { name: /^Base currency, / });
+  await baseButton.click();
+  await waitUntil(() => file.aborted > asked, { message: 'the dialog to ask again' });
+  assert.equal(await page.getByRole('dialog').count(), 0);
+
+  // The network is back: the dialog opens on its next press, and Settings on its own.
+  file.available = true;
+  await baseButton.click();
+  await page.getByRole('dialog', { name: 'Select Base Currency' }).waitFor();
+  await page.keyboard.press('Escape');
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await settingsTitle(page).waitFor();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await fromPicker.click();
+  await page.getByRole('listbox', { name: 'From currency', exact: true }).waitFor();
+  assert.equal(await fromPicker.getAttribute('aria-expanded'), 'true');
+  await page.keyboard.press('Escape');
+  assert.equal(await field(page, 'From amount').inputValue(), '$ 0.0025');
+});
+
+test('back online after a failed load, the second file is fetched without a click', async () => {
+  await app.ready;
+  const context = await app.browser.newContext({ viewport: { width: 412, height: 915 } });
+  app.opened.push({ page: await context.newPage(), close: () => context.close() });
+  const page = app.opened.at(-1).page;
+  const file = await flakySecondFile(context);
+  await page.goto(app.web.url);
+  await ratesShown(page);
+  await waitUntil(() => file.aborted >= 1, { message: 'the first load of the second file' });
+
+  await context.setOffline(true);
+  file.available = true;
+  const served = page.waitForResponse(laterFile);
+  await context.setOffline(false);
+  // Chromium on a machine with no network interface but loopback (a test sandbox) counts itself
+  // offline whatever Playwright says, and fires no "online": stand in for the browser there.
+  if (!(await page.evaluate(() => navigator.onLine))) {
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  }
+  assert.equal((await served).status(), 200);
+  assert.equal(file.served, 1);
+  // Loaded: a picker opens on its first press.
+  await picker(page, 'To currency').click();
+  await page.getByRole('listbox', { name: 'To currency', exact: true }).waitFor();
+});
+
+test('storage blocked by the browser: the home screen converts, and Save says "Saving failed."', async () => {
+  await app.ready;
+  const context = await app.browser.newContext({ viewport: { width: 412, height: 915 } });
+  await context.addInitScript(() => {
+    Object.defineProperty(window, 'localStorage', {
+      get() {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      },
+    });
+  });
+  app.opened.push({ page: await context.newPage(), close: () => context.close() });
+  const page = app.opened.at(-1).page;
+  await page.goto(app.web.url);
+  await ratesShown(page);
+  await retype(page, 'From amount', '5');
+  await waitForFields(page, `$ 5 | ₱ ${cross(5, 'USD', 'PHP')}`);
+
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await page.getByRole('button', { name: 'Widget Settings', exact: true }).click();
+  // Nothing could be read: the first-open defaults are shown.
+  await waitUntil(async () => /USD/.test(await picker(page, 'From currency').innerText()), {
+    message: 'the default From currency',
+  });
+  assert.match(await picker(page, 'To currency').innerText(), /PHP/);
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await page.getByText('Saving failed.', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Save', exact: true }).waitFor();
+});
