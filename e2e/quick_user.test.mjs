@@ -103,9 +103,11 @@ test('rates landing while the later edit is timing write nothing over it', async
   await retype(page, 'To amount', '5');
   app.rates.release();
   // The first edit's conversion meets the rates now, while the second edit's timer still runs.
-  await waitUntil(() => consoleMessages.some((m) => DROPPED.test(m.text)), {
-    message: 'the first conversion to be dropped',
-  });
+  await waitUntil(
+    async () =>
+      consoleMessages.some((m) => DROPPED.test(m.text)) || (await fields(page)) !== '$ 1000 | ₱ 5',
+    { message: 'the first conversion to meet the rates' },
+  );
   assert.equal(await fields(page), '$ 1000 | ₱ 5');
   await field(page, 'To amount').pressSequentially('0');
   await passAppTime(page, 600);
