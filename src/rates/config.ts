@@ -1,11 +1,17 @@
 // The two settings of the rates service, supplied at bundle time through EXPO_PUBLIC_
 // variables (Expo inlines the literal `process.env.EXPO_PUBLIC_...` reads below).
 
+// A release Android bundle is always made with both settings (metro.config.js refuses it
+// otherwise), so it has no use for the local defaults and must not carry the development key.
+// For that bundle this test is false when it is made (__DEV__ and EXPO_OS are inlined), and the
+// minifier drops the literals it guards; development bundles and the web export keep them.
+const localDefaults = __DEV__ || process.env.EXPO_OS !== 'android';
+
 /** Accepted only by the local sample-rates service (scripts/sample_rates_server.js). */
-export const DEVELOPMENT_KEY = '5a3f0c1e9b7d4a2c8e6f1b3d5a7c9e0f';
+export const DEVELOPMENT_KEY = localDefaults ? '5a3f0c1e9b7d4a2c8e6f1b3d5a7c9e0f' : '';
 
 export const ratesServiceHost: string =
-  process.env.EXPO_PUBLIC_RATES_SERVICE_HOST || 'localhost:8787';
+  process.env.EXPO_PUBLIC_RATES_SERVICE_HOST || (localDefaults ? 'localhost:8787' : '');
 
 export const ratesAccessKey: string = process.env.EXPO_PUBLIC_RATES_ACCESS_KEY || DEVELOPMENT_KEY;
 

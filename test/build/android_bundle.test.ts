@@ -100,7 +100,7 @@ describe('a release Android bundle', () => {
     120_000,
   );
 
-  test('is Hermes bytecode for the host it was built with, never one of an earlier build', async () => {
+  test('is Hermes bytecode for the host it was built with, never one of an earlier build, nor a local default', async () => {
     for (const [host, other] of [
       ['rates.example.com', 'rates.example.net'],
       ['rates.example.net', 'rates.example.com'],
@@ -111,12 +111,19 @@ describe('a release Android bundle', () => {
       const bytes = readFileSync(bundle);
       expect(bytes.subarray(0, HERMES_MAGIC.length).equals(HERMES_MAGIC)).toBe(true);
       const text = bytes.toString('latin1');
-      // Compared as flags: a failure must not print the whole bundle.
+      // Compared as flags: a failure must not print the whole bundle. The local defaults are not
+      // even a fallback: an unused constant is still there for anyone who unpacks the app.
       expect({
         [host]: text.includes(host),
         [other]: text.includes(other),
         'localhost:8787': text.includes('localhost:8787'),
-      }).toEqual({ [host]: true, [other]: false, 'localhost:8787': false });
+        'the development key': text.includes(DEVELOPMENT_KEY),
+      }).toEqual({
+        [host]: true,
+        [other]: false,
+        'localhost:8787': false,
+        'the development key': false,
+      });
       expect(readdirSync(path.join(out, host, 'assets')).length).toBeGreaterThan(0);
     }
   }, 600_000);

@@ -6,6 +6,8 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } fr
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { themeColors } from '../../src/theme/theme_colors';
+
 const root = path.resolve(__dirname, '..', '..');
 let copy: string;
 let main: string;
@@ -97,6 +99,16 @@ test('the widget picker shows "VANTELO" with a preview drawn for 2× screens', (
   expect(existsSync(path.join(main, 'res', 'drawable', 'exchangeratewidget_preview.png'))).toBe(
     false,
   );
+});
+
+test("the system's own parts are drawn in the app's primary colour, #68548e", () => {
+  // What Android tints with the theme's colorPrimary (the recent-apps header, some system
+  // dialogs) matches the app rather than Expo's default blue.
+  const colorPrimary = /<color name="colorPrimary">([^<]+)<\/color>/.exec(
+    resource('values/colors.xml'),
+  )?.[1];
+  expect(colorPrimary?.toLowerCase()).toBe('#68548e');
+  expect(themeColors.primary).toBe('#68548e');
 });
 
 test('the launcher icon has a monochrome layer for themed icons', () => {
