@@ -4,6 +4,7 @@ import { SwapIcon } from '../components/icons';
 import { CurrencyDropdown } from '../components/CurrencyDropdown';
 import { Poppins } from '../theme/fonts';
 import { AmountInput } from './AmountInput';
+import { ConversionAnnouncer } from './ConversionAnnouncer';
 import type { HomeView, _MyHomePageState } from './state';
 import { sectionTitle } from './styles';
 
@@ -54,6 +55,7 @@ export function ConverterCard({ view, state, accent }: ConverterCardProps) {
         <SwapIcon color={accent} />
         <Text style={[styles.swapText, { color: accent }]}>SWAP</Text>
       </Pressable>
+      <ConversionAnnouncer announcement={view.announcement} />
     </View>
   );
 }

@@ -3,7 +3,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { FlagThumbnail } from '../components/FlagThumbnail';
 import { AddIcon } from '../components/icons';
 import { Poppins } from '../theme/fonts';
-import type { HomeView } from './state';
+import type { HomeView, WatchedRow } from './state';
 import { sectionTitle } from './styles';
 
 interface RatesMonitorProps {
@@ -21,6 +21,11 @@ function baseRowLabel(shown: string): string {
   return Platform.OS === 'web' ? `Base currency, ${shown}` : 'Base currency';
 }
 
+// A watched row as a person would say it, "KWD, din 0.33": TalkBack reads the row as one item.
+function watchedRowLabel(row: WatchedRow): string {
+  return `${row.code}, ${row.text}`;
+}
+
 export function RatesMonitor({
   view,
   headerColor,
@@ -34,27 +39,40 @@ export function RatesMonitor({
       <Text style={sectionTitle} accessibilityRole="header" aria-level={2}>
         {'Exchange\nRates'}
       </Text>
-      <Pressable
-        onPress={onOpenBaseDialog}
-        accessibilityRole="button"
-        accessibilityLabel={baseRowLabel(baseShown)}
-        accessibilityValue={{ text: baseShown }}
-        style={[styles.row, styles.baseRow, { backgroundColor: headerColor }]}
-      >
-        <FlagThumbnail code={view.baseCurrency} />
-        <Text style={[styles.code, styles.white]}>{view.baseCurrency}</Text>
-        <View style={styles.flex} />
-        <Text style={[styles.value, styles.white]}>{view.baseValueText}</Text>
-      </Pressable>
-      {view.watchedRows.map((row, position) => (
-        // A code may be watched twice, so rows are keyed by position; the list only grows.
-        <View key={position} style={styles.row} testID={`watched-${position}`}>
-          <FlagThumbnail code={row.code} />
-          <Text style={styles.code}>{row.code}</Text>
-          <View style={styles.flex} />
-          <Text style={styles.value}>{row.text}</Text>
+      {/* One list of the base row and the watched rows, so that a screen reader can say how many
+          rows there are and move from row to row; the add button is not a row. */}
+      <View role="list">
+        <View role="listitem">
+          <Pressable
+            onPress={onOpenBaseDialog}
+            accessibilityRole="button"
+            accessibilityLabel={baseRowLabel(baseShown)}
+            accessibilityValue={{ text: baseShown }}
+            style={[styles.row, styles.baseRow, { backgroundColor: headerColor }]}
+          >
+            <FlagThumbnail code={view.baseCurrency} />
+            <Text style={[styles.code, styles.white]}>{view.baseCurrency}</Text>
+            <View style={styles.flex} />
+            <Text style={[styles.value, styles.white]}>{view.baseValueText}</Text>
+          </Pressable>
         </View>
-      ))}
+        {view.watchedRows.map((row, position) => (
+          // A code may be watched twice, so rows are keyed by position; the list only grows.
+          <View
+            key={position}
+            role="listitem"
+            accessible
+            accessibilityLabel={watchedRowLabel(row)}
+            style={styles.row}
+            testID={`watched-${position}`}
+          >
+            <FlagThumbnail code={row.code} />
+            <Text style={styles.code}>{row.code}</Text>
+            <View style={styles.flex} />
+            <Text style={styles.value}>{row.text}</Text>
+          </View>
+        ))}
+      </View>
       <Pressable
         onPress={onOpenAddDialog}
         accessibilityRole="button"

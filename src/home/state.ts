@@ -74,6 +74,8 @@ export interface HomeView {
   readonly baseValueText: string;
   readonly watchedRows: readonly WatchedRow[];
   readonly currencyMenuEntries: readonly CurrencyMenuEntry[];
+  /** The last conversion's result, for a screen reader; the serial counts conversions. */
+  readonly announcement: { readonly text: string; readonly serial: number };
 }
 
 /** The debounce after the last keystroke, shared by both amount fields. */
@@ -108,6 +110,7 @@ export class _MyHomePageState<
   toAmountField: EditableText = { text: '', caret: undefined };
   watchedCurrencies: string[] = [...defaultWatchedCodes];
   watchedRateTexts: string[] = [];
+  announcement: HomeView['announcement'] = { text: '', serial: 0 };
   readonly currencyMenuEntries: readonly CurrencyMenuEntry[] = buildCurrencyMenuEntries(
     (_, code) => code,
   );
@@ -248,6 +251,8 @@ export class _MyHomePageState<
       const target: AmountFieldName =
         sourceField === 'fromAmountField' ? 'toAmountField' : 'fromAmountField';
       this[target] = programText(getCurrency(otherCode) + ' ' + twoDecimals(converted));
+      // Bumped here only: a conversion that never writes is never announced.
+      this.announcement = { text: this[target].text, serial: this.announcement.serial + 1 };
       this.publishFields();
     });
   }
@@ -332,6 +337,7 @@ export class _MyHomePageState<
         this.watchedCurrencies.map((code) => Object.freeze({ code, text: this.rateTextOf(code) })),
       ),
       currencyMenuEntries: this.currencyMenuEntries,
+      announcement: this.announcement,
     });
   }
 }
