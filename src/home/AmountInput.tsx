@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -27,6 +27,37 @@ function placeCaret(input: TextInput | null, at: number): void {
   }
 }
 
+// The value setter of the element's class: React tracks a controlled input's value through the
+// element's own setter and would take a value set there for one it wrote, and drop the edit.
+const setInputValue = (input: HTMLInputElement, value: string): void =>
+  Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set?.call(input, value);
+
+/**
+ * A phone's decimal keypad shows the region's separator, "," in much of Europe and Latin
+ * America, and the amount drops every ",". Where the pointer is coarse (a touch keypad), a ","
+ * typed as one key is made a point before the field's handler sees the text. A desktop keyboard
+ * keeps "1,000" as 1000, and a pasted text is left as it is.
+ */
+function takeCommaAsPoint(event: Event): void {
+  const input = event.currentTarget as HTMLInputElement;
+  if ((event as InputEvent).data !== ',' || !matchMedia('(pointer: coarse)').matches) return;
+  const caret = input.selectionStart ?? 0;
+  if (input.value[caret - 1] !== ',') return;
+  setInputValue(input, input.value.slice(0, caret - 1) + '.' + input.value.slice(caret));
+  input.setSelectionRange(caret, caret);
+}
+
+// On the element itself, so that it runs before React's listener on the page's root.
+function useCommaAsPoint(input: RefObject<TextInput | null>): void {
+  useEffect(() => {
+    // On the web the ref is the <input> element itself.
+    const element = input.current as unknown as HTMLInputElement | null;
+    if (Platform.OS !== 'web' || element === null || typeof matchMedia !== 'function') return;
+    element.addEventListener('input', takeCommaAsPoint);
+    return () => element.removeEventListener('input', takeCommaAsPoint);
+  }, [input]);
+}
+
 /**
  * One amount field. It is controlled, so onChangeText fires for the user's edits only, never
  * for texts the program writes. The caret is placed once per program write rather than through
@@ -34,6 +65,7 @@ function placeCaret(input: TextInput | null, at: number): void {
  */
 export function AmountInput({ field, onChangeText, accessibilityLabel }: AmountInputProps) {
   const input = useRef<TextInput>(null);
+  useCommaAsPoint(input);
 
   useLayoutEffect(() => {
     if (field.caret !== undefined) placeCaret(input.current, field.caret);
@@ -55,7 +87,10 @@ export function AmountInput({ field, onChangeText, accessibilityLabel }: AmountI
         onChangeText={onChangeText}
         onSelectionChange={collapseSelection}
         accessibilityLabel={accessibilityLabel}
+        // The web's decimal keypad has a point (iOS's numeric one has none); Android's decimal-pad
+        // has no minus sign, which the field takes.
         keyboardType="numeric"
+        inputMode={Platform.OS === 'web' ? 'decimal' : undefined}
         multiline={false}
         numberOfLines={1}
         autoCorrect={false}
