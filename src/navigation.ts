@@ -1,6 +1,8 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import { appTitle } from './defaults';
+
 /** Every page of the one navigation stack; none takes parameters. */
 export type RootStackParamList = {
   Home: undefined;
@@ -20,6 +22,22 @@ export const pagePaths = {
   WidgetSettings: 'settings/widget',
   About: 'settings/about',
 } as const satisfies { readonly [Name in PageName]: string };
+
+/** Each page's heading; home's is the app's name. */
+const pageHeadings = {
+  Home: appTitle,
+  Settings: 'Settings',
+  WidgetSettings: 'Widget Settings',
+  About: 'About',
+} as const satisfies { readonly [Name in PageName]: string };
+
+/**
+ * A page's title in the browser: its heading before the app's name, so that tabs, the history
+ * and a screen reader's first words on a page change tell the pages apart; home is the name alone.
+ */
+export function documentTitleOf(page: PageName): string {
+  return page === 'Home' ? appTitle : `${pageHeadings[page]} · ${appTitle}`;
+}
 
 /** The pages under each page, bottom first: the way the user came to it. */
 const pagesBeneath: { readonly [Name in PageName]: readonly PageName[] } = {

@@ -12,17 +12,25 @@ import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
 import { ErrorBoundary } from './components/ErrorBoundary';
-import { appTitle } from './defaults';
 import { MyHomePage } from './home/MyHomePage';
-import { pagePaths, stackForPath, type RootStackParamList } from './navigation';
+import {
+  documentTitleOf,
+  pagePaths,
+  stackForPath,
+  type PageName,
+  type RootStackParamList,
+} from './navigation';
 import { About } from './settings/about';
 import { Settings } from './settings/settings';
 import { WidgetSettings } from './widget/widget_settings';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// The browser tab always reads the app's name, whichever page is on top.
-const documentTitle = { formatter: () => appTitle };
+// The browser's title names the page on top.
+const documentTitle = {
+  formatter: (_options: unknown, route: { name: string } | undefined) =>
+    documentTitleOf((route?.name ?? 'Home') as PageName),
+};
 
 /** Every page of the stack; tests swap one for a stand-in. */
 export const pages: { readonly [Name in keyof RootStackParamList]: ComponentType<object> } = {
