@@ -1,0 +1,245 @@
+// What a screen reader and a phone browser meet on the web export: the monitor as a list of
+// named rows, each conversion's result in a polite live region and nothing else there, a title
+// per page, and a decimal keypad whose comma counts as a point on a touch screen only.
+import assert from 'node:assert/strict';
+import { createRequire } from 'node:module';
+import { test } from 'node:test';
+import { seriousFindings } from './axe.mjs';
+import { chooseFromDropdown, waitForHome, waitUntil, withApp } from './harness.mjs';
+
+const require = createRequire(import.meta.url);
+const { SAMPLE_RATES } = require('../scripts/sample_rates_server.js');
+
+const app = withApp();
+
+const cross = (amount, from, to) => ((amount / SAMPLE_RATES[from]) * SAMPLE_RATES[to]).toFixed(2);
+const perBase = (base, code) => cross(1, base, code);
+
+const field = (page, name) => page.getByLabel(name, { exact: true });
+const monitor = (page) => page.getByRole('main').getByRole('list');
+
+async function ratesIn(page) {
+  await page
+    .getByTestId('watched-2')
+    .getByText(/^₱ \d+\.\d\d$/)
+    .waitFor();
+}
+
+async function waitForValue(page, name, expected) {
+  await waitUntil(async () => (await field(page, name).inputValue()) === expected, {
+    message: `${name} to read ${expected} (it reads ${await field(page, name).inputValue()})`,
+  });
+}
+
+/** Empties a field with Backspace, as a user would, then types `text` key by key. */
+async function retype(page, name, text) {
+  const input = field(page, name);
+  await input.click();
+  await input.press('End');
+  const length = (await input.inputValue()).length;
+  for (let i = 0; i < length; i += 1) await input.press('Backspace');
+  await input.pressSequentially(text);
+}
+
+/**
+ * Runs in the page before the app: notes every text a polite live region is given (what a
+ * screen reader would announce), and what each region held when it first appeared. A frame
+ * loop notes when each amount field's text last changed, on the same clock.
+ */
+function listenLikeAScreenReader() {
+  window.__heard = [];
+  window.__regionsAtFirst = [];
+  window.__fieldChanged = {};
+  const regionOf = (node) =>
+    (node.nodeType === Node.ELEMENT_NODE ? node : node.parentElement)?.closest(
+      '[aria-live="polite"]',
+    );
+  new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (node.nodeType !== Node.ELEMENT_NODE) continue;
+        for (const region of [node, ...node.querySelectorAll('[aria-live]')]) {
+          if (region.matches('[aria-live]')) window.__regionsAtFirst.push(region.textContent);
+        }
+      }
+      const region = regionOf(record.target);
+      if (!region) continue;
+      const texts =
+        record.type === 'characterData'
+          ? [record.target.data]
+          : [...record.addedNodes].map((node) => node.textContent);
+      for (const text of texts) {
+        if (text !== '') window.__heard.push({ text, at: performance.now() });
+      }
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+  const last = {};
+  const watch = () => {
+    for (const input of document.querySelectorAll('input[aria-label]')) {
+      const name = input.getAttribute('aria-label');
+      if (last[name] !== input.value) {
+        last[name] = input.value;
+        window.__fieldChanged[name] = performance.now();
+      }
+    }
+    requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+}
+
+/** The app with the listener in place from before its first script (the first load is redone). */
+async function openListening(options) {
+  const opened = await app.open({ waitHome: false, ...options });
+  await opened.page.addInitScript(listenLikeAScreenReader);
+  await opened.page.reload();
+  await waitForHome(opened.page);
+  return opened;
+}
+
+const heard = (page) => page.evaluate(() => window.__heard.map((entry) => entry.text));
+
+test('the monitor is a list of the base row and the watched rows, each named as said', async () => {
+  const { page } = await app.open();
+  await ratesIn(page);
+  const items = monitor(page).getByRole('listitem');
+  assert.equal(await items.count(), 4);
+  // The base row's item holds its button, which keeps its name.
+  await items
+    .first()
+    .getByRole('button', { name: 'Base currency, EUR € 1', exact: true })
+    .waitFor();
+  const named = (name) => monitor(page).getByRole('listitem', { name, exact: true });
+  for (const [code, symbol] of [
+    ['KWD', 'din'],
+    ['CAD', '$'],
+    ['PHP', '₱'],
+  ]) {
+    assert.equal(await named(`${code}, ${symbol} ${perBase('EUR', code)}`).count(), 1, code);
+  }
+  // The add button is no row.
+  assert.equal(await monitor(page).getByRole('button', { name: 'Add Currency' }).count(), 0);
+
+  await page.getByRole('button', { name: 'Add Currency', exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'Select Currency to Add', exact: true });
+  await dialog.waitFor();
+  await chooseFromDropdown(page, 'Currency', 'GBP - British Pound Sterling');
+  await dialog.waitFor({ state: 'detached' });
+  await named(`GBP, £ ${perBase('EUR', 'GBP')}`).waitFor();
+  assert.equal(await items.count(), 5);
+  assert.equal(await items.last().getAttribute('aria-label'), `GBP, £ ${perBase('EUR', 'GBP')}`);
+  assert.deepEqual(await seriousFindings(page), []);
+});
+
+test('each result is announced once, as it is written; typing, SWAP and a picker reset are not', async (t) => {
+  const { page } = await openListening();
+  const region = page.getByRole('main').locator('[aria-live="polite"]');
+  assert.equal(await region.count(), 1);
+  // On the page, empty, from the first draw: a region that comes with its text is not heard.
+  assert.deepEqual(await page.evaluate(() => window.__regionsAtFirst), ['']);
+  await ratesIn(page);
+  assert.equal(await region.textContent(), '');
+
+  // Typed at full speed into an emptied field: the symbol comes back and each key lands, but
+  // only the result is heard.
+  await retype(page, 'From amount', '10');
+  const result = `₱ ${cross(10, 'USD', 'PHP')}`;
+  await waitForValue(page, 'To amount', result);
+  await waitUntil(async () => (await heard(page)).length > 0, { message: 'an announcement' });
+  assert.deepEqual(await heard(page), [result]);
+  assert.equal(await region.textContent(), result);
+  const [announcedAt, writtenAt] = await page.evaluate(() => [
+    window.__heard[0].at,
+    window.__fieldChanged['To amount'],
+  ]);
+  // Both noted by this page's clock; the region is given the text in the same redraw as the field.
+  t.diagnostic(`announced ${(announcedAt - writtenAt).toFixed(1)} ms after the field was seen`);
+  assert.ok(
+    Math.abs(announcedAt - writtenAt) < 1000,
+    `announced ${announcedAt - writtenAt} ms after the field`,
+  );
+
+  // SWAP and a picker's reset each redraw both fields at once, and say nothing.
+  await page.getByRole('button', { name: 'SWAP', exact: true }).click();
+  await waitForValue(page, 'From amount', result);
+  await chooseFromDropdown(page, 'To currency', 'EUR - Euro');
+  await waitForValue(page, 'To amount', '€ 0.00');
+  assert.deepEqual(await heard(page), [result]);
+  assert.equal(await region.textContent(), result);
+
+  // The same result twice in a row is heard twice: the region is given it again.
+  await retype(page, 'To amount', '10');
+  const back = `₱ ${cross(10, 'EUR', 'PHP')}`;
+  await waitForValue(page, 'From amount', back);
+  await waitUntil(async () => (await heard(page)).length === 2, { message: 'a second one' });
+  await retype(page, 'To amount', '10');
+  await waitUntil(async () => (await heard(page)).length === 3, { message: 'the same again' });
+  assert.deepEqual(await heard(page), [result, back, back]);
+  assert.equal(await region.textContent(), back);
+  assert.deepEqual(await seriousFindings(page), []);
+});
+
+test('each of the four pages has a title of its own, with the app name in it', async () => {
+  const { page } = await app.open();
+  const titleBecomes = async (expected) =>
+    waitUntil(async () => (await page.title()) === expected, {
+      message: `the title "${expected}" (it is "${await page.title()}")`,
+    });
+  const button = (name) => page.getByRole('button', { name, exact: true });
+  const seen = [await page.title()];
+  await button('Settings').click();
+  await titleBecomes('Settings · VANTELO');
+  seen.push(await page.title());
+  await button('Widget Settings').click();
+  await titleBecomes('Widget Settings · VANTELO');
+  seen.push(await page.title());
+  await page.goBack();
+  await titleBecomes('Settings · VANTELO');
+  await button('About').click();
+  await titleBecomes('About · VANTELO');
+  seen.push(await page.title());
+  await page.goBack();
+  await page.goBack();
+  await titleBecomes('VANTELO');
+  assert.equal(seen[0], 'VANTELO');
+  assert.equal(new Set(seen).size, 4);
+  for (const title of seen) assert.match(title, /VANTELO/);
+
+  // Opened straight at a page's address, the title is that page's.
+  const { page: about } = await app.open({ path: 'settings/about', waitHome: false });
+  await waitUntil(async () => (await about.title()) === 'About · VANTELO', {
+    message: 'the about page title on its own address',
+  });
+});
+
+test('both amount fields ask for a decimal keypad', async () => {
+  const { page } = await app.open();
+  for (const name of ['From amount', 'To amount']) {
+    assert.equal(await field(page, name).getAttribute('inputmode'), 'decimal', name);
+  }
+});
+
+// A phone's decimal keypad offers "," in comma regions: there it is the point. A desktop
+// keyboard's "," is a thousands separator that the field drops, as it always has.
+const POINTERS = [
+  ['a touch screen', { hasTouch: true, isMobile: true }, true],
+  ['a mouse', {}, false],
+];
+const TYPED = [
+  // typed, field text, amount on a touch screen, amount with a mouse
+  ['12,5', 12.5, 125],
+  ['1,000', 1, 1000],
+];
+
+for (const [pointer, contextOptions, coarse] of POINTERS) {
+  test(`with ${pointer}, a comma typed key by key is ${coarse ? 'a point' : 'dropped'}`, async () => {
+    const { page } = await app.open({ contextOptions });
+    assert.equal(await page.evaluate(() => matchMedia('(pointer: coarse)').matches), coarse);
+    await ratesIn(page);
+    for (const [typed, onTouch, withMouse] of TYPED) {
+      const amount = coarse ? onTouch : withMouse;
+      await retype(page, 'From amount', typed);
+      await waitForValue(page, 'From amount', `$ ${coarse ? typed.replace(',', '.') : typed}`);
+      await waitForValue(page, 'To amount', `₱ ${cross(amount, 'USD', 'PHP')}`);
+    }
+  });
+}
