@@ -105,6 +105,8 @@ describe('MyHomePage', () => {
       selectTextOnFocus: false,
     });
     expect(field.props.multiline).toBeFalsy();
+    // An inputMode would override the keyboard: Android's decimal pad has no minus sign.
+    expect(field.props.inputMode).toBeUndefined();
   });
 
   test('typing converts after the pause; SWAP exchanges both rows', async () => {

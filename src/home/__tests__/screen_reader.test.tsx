@@ -8,7 +8,12 @@ import { onSnapshot } from '../../rates/rates';
 import { MyHomePage } from '../MyHomePage';
 import { _MyHomePageState, debounceMs, type RatesSnapshot } from '../state';
 
-type Node = ReturnType<typeof screen.getByLabelText>;
+// What these tests read of the test renderer's tree (its own types are not installed).
+interface TestNode {
+  readonly type: unknown;
+  readonly props: Readonly<Record<string, unknown>>;
+  findAll(predicate: (node: TestNode) => boolean): TestNode[];
+}
 
 const rates = new Map(
   Object.entries({ EUR: 1, USD: 1.0815, PHP: 62.18, KWD: 0.33187, CAD: 1.4718, AED: 3.9712 }),
@@ -45,7 +50,7 @@ async function settle(ms = 0) {
   });
 }
 
-const hostsWith = (root: Node, role: string) =>
+const hostsWith = (root: TestNode, role: string): TestNode[] =>
   root.findAll((node) => typeof node.type === 'string' && node.props.role === role);
 
 /** The monitor's list and its items as TalkBack gets them. */
@@ -59,9 +64,11 @@ describe('the rates monitor on Android', () => {
   test('is one list: the base row and each watched row, named as a person says it', async () => {
     await renderPage();
     const [base, ...watched] = monitorList();
-    expect(base!.findAll((node) => node.props.accessibilityLabel === 'Base currency')).not.toEqual(
-      [],
+    // The base row's item holds its button, which keeps its name.
+    const baseButton = base!.findAll(
+      (node) => node.props.accessibilityRole === 'button' && typeof node.type === 'string',
     );
+    expect(baseButton.map((node) => node.props.accessibilityLabel)).toEqual(['Base currency']);
     expect(watched.map((row) => [row.props.accessible, row.props.accessibilityLabel])).toEqual([
       [true, `KWD, din ${convert(1, 'EUR', 'KWD')}`],
       [true, `CAD, $ ${convert(1, 'EUR', 'CAD')}`],
@@ -82,7 +89,13 @@ describe('the rates monitor on Android', () => {
     ]);
     await act(async () => state.chooseBaseCurrency('PHP'));
     await settle();
-    expect(monitorList()[3]!.props.accessibilityLabel).toBe('PHP, ₱ 1.00');
+    expect(monitorList().map((row) => row.props.accessibilityLabel)).toEqual([
+      undefined,
+      `KWD, din ${convert(1, 'PHP', 'KWD')}`,
+      `CAD, $ ${convert(1, 'PHP', 'CAD')}`,
+      'PHP, ₱ 1.00',
+      `AED, dh ${convert(1, 'PHP', 'AED')}`,
+    ]);
   });
 });
 
