@@ -24,6 +24,8 @@ async function bundle(entry) {
     platform: 'neutral',
     write: false,
     logLevel: 'silent',
+    // Provided by the Workers runtime.
+    external: ['cloudflare:workers'],
   });
   return result.outputFiles[0].text;
 }
@@ -40,6 +42,7 @@ export const SETTING_NAMES = [
   'RELAY_UPSTREAM_KEY',
   'RELAY_APP_KEY',
   'RELAY_TTL_S',
+  'RELAY_STALE_S',
   'RELAY_UPSTREAM_TIMEOUT_MS',
 ];
 
@@ -51,12 +54,28 @@ export function bindingsFrom(env) {
   return bindings;
 }
 
+/** The coordinator's binding and class, as wrangler.json declares them. */
+export function coordinatorConfig() {
+  const [binding] = deployConfig().durable_objects?.bindings ?? [];
+  if (binding === undefined) throw new Error('wrangler.json declares no Durable Object binding.');
+  return { binding: binding.name, className: binding.class_name };
+}
+
+// The worker that holds the coordinator: the same script as the locations, with no socket of its
+// own, as a deployed object belongs to no location.
+const COORDINATOR_WORKER = 'coordinator';
+
 /**
- * Starts the relay on workerd. `env` gives the settings (see SETTING_NAMES); every log line the
- * Worker writes goes to `onLog(level, message)` (by default to this process's console). With
- * `persist`, the Cache API's entries live in a temporary directory, so that `restart()` (a new
- * workerd on the same port, with none of the old isolate's memory) finds them again.
- * Resolves to { url, port, restart(), close() }; close() stops workerd.
+ * Starts the relay on workerd: `locations` locations (1 by default), each a worker with a socket of
+ * its own (on `port`, `port` + 1, ...; all ephemeral when `port` is 0), sharing one coordinator.
+ * Each location has a cache of its own, empty at each start; with several, each is named
+ * (`RELAY_LOCATION` location-1, location-2, ...), with one, it is the default cache. `env` gives
+ * the settings (see SETTING_NAMES); every log line goes to `onLog(level, message)` (by default to
+ * this process's console). `persist` is a directory for the coordinator's storage, or true for a
+ * temporary one removed at close(); without it the storage lasts as long as this workerd.
+ * Resolves to { url, port, urls, ports, restart(), close() }: url and port are the first
+ * location's; restart() stops workerd and starts a new one on the same ports, with none of the old
+ * one's memory or caches but the same coordinator storage; close() stops workerd.
  */
 export async function startRelay({
   env = {},
@@ -64,21 +83,49 @@ export async function startRelay({
   host = '127.0.0.1',
   onLog,
   persist = false,
+  locations = 1,
 } = {}) {
   const config = deployConfig();
+  const coordinator = coordinatorConfig();
   const report =
     onLog ??
     ((level, message) =>
       (level === 'error' || level === 'warn' ? console.error : console.log)(message));
-  const cacheDir = persist ? mkdtempSync(path.join(tmpdir(), 'relay-cache-')) : undefined;
-  const options = {
+  const ownDir = persist === true ? mkdtempSync(path.join(tmpdir(), 'relay-coordinator-')) : undefined;
+  const script = await bundle(config.main);
+  const bindings = bindingsFrom(env);
+  const worker = (name, extra) => ({
+    name,
     modules: true,
-    script: await bundle(config.main),
+    script,
     compatibilityDate: config.compatibility_date,
-    bindings: bindingsFrom(env),
-    host,
-    port,
-    cachePersist: cacheDir ?? false,
+    bindings,
+    durableObjects: {
+      [coordinator.binding]: {
+        className: coordinator.className,
+        scriptName: COORDINATOR_WORKER,
+        useSQLite: true,
+      },
+    },
+    ...extra,
+  });
+  const names = Array.from({ length: locations }, (_, i) => `location-${i + 1}`);
+  const optionsFor = (ports) => ({
+    workers: [
+      ...names.map((name, i) =>
+        worker(name, {
+          bindings: locations > 1 ? { ...bindings, RELAY_LOCATION: name } : bindings,
+          unsafeDirectSockets: [{ host, port: ports[i] }],
+        }),
+      ),
+      worker(COORDINATOR_WORKER),
+    ],
+    // Miniflare's own entry socket is not a location: loopback, on any free port.
+    host: '127.0.0.1',
+    port: 0,
+    durableObjectsPersist: ownDir ?? persist,
+    // A fresh temporary store at each start: the caches never outlive workerd.
+    cachePersist: false,
     // Nothing of the real network: no request metadata from Cloudflare, no telemetry.
     cf: false,
     telemetry: { enabled: false },
@@ -86,28 +133,45 @@ export async function startRelay({
     handleStructuredLogs: ({ level, message }) => {
       report(level, message);
     },
+  });
+
+  const startOn = async (ports) => {
+    const mf = new Miniflare(optionsFor(ports));
+    try {
+      const urls = [];
+      for (const name of names) urls.push((await mf.unsafeGetDirectURL(name)).href.replace(/\/$/, ''));
+      return { mf, urls };
+    } catch (error) {
+      await mf.dispose().catch(() => {});
+      throw error;
+    }
   };
-  const mf = new Miniflare(options);
-  let disposed;
-  const dispose = () => {
-    disposed ??= mf.dispose().finally(() => {
-      if (cacheDir) rmSync(cacheDir, { recursive: true, force: true });
-    });
-    return disposed;
-  };
+
+  const wanted = names.map((_, i) => (port === 0 ? 0 : port + i));
+  let running;
   try {
-    const url = await mf.ready;
-    const actualPort = Number(url.port);
-    return {
-      url: url.href.replace(/\/$/, ''),
-      port: actualPort,
-      restart: async () => {
-        await mf.setOptions({ ...options, port: actualPort });
-      },
-      close: dispose,
-    };
+    running = await startOn(wanted);
   } catch (error) {
-    await dispose().catch(() => {});
+    if (ownDir) rmSync(ownDir, { recursive: true, force: true });
     throw error;
   }
+  const urls = running.urls;
+  const ports = urls.map((url) => Number(new URL(url).port));
+  let closed;
+  return {
+    url: urls[0],
+    port: ports[0],
+    urls,
+    ports,
+    restart: async () => {
+      await running.mf.dispose();
+      running = await startOn(ports);
+    },
+    close: () => {
+      closed ??= running.mf.dispose().finally(() => {
+        if (ownDir) rmSync(ownDir, { recursive: true, force: true });
+      });
+      return closed;
+    },
+  };
 }

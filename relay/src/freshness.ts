@@ -1,18 +1,24 @@
 // How old a snapshot may be for each use. Plain arithmetic on times in ms, so that tests can give
 // any clock.
 
-/** How long past its lifetime a snapshot may stand in for a vendor that fails. */
-export const STALE_GRACE_MS = 3_600_000;
 /** After a failed vendor request, the next one waits this long (or one lifetime, if shorter). */
 export const RETRY_AFTER_FAILURE_MS = 60_000;
 
 export type Age = 'fresh' | 'stale' | 'expired';
 
-export function ageOf(fetchedAt: number, now: number, ttlMs: number): Age {
-  // A clock that went back (another machine of the location wrote the entry) makes no snapshot older.
+/** The two spans a snapshot's age is measured against, from the settings. */
+export interface Lifetimes {
+  /** How long a snapshot is served as current. */
+  readonly ttlMs: number;
+  /** How long past that it may stand in for a vendor that fails. */
+  readonly staleMs: number;
+}
+
+export function ageOf(fetchedAt: number, now: number, { ttlMs, staleMs }: Lifetimes): Age {
+  // A clock that went back (the snapshot was fetched on another machine) makes no snapshot older.
   const age = Math.max(0, now - fetchedAt);
   if (age < ttlMs) return 'fresh';
-  if (age < ttlMs + STALE_GRACE_MS) return 'stale';
+  if (age < ttlMs + staleMs) return 'stale';
   return 'expired';
 }
 
@@ -22,10 +28,15 @@ export function remainingSeconds(fetchedAt: number, now: number, ttlMs: number):
   return Math.max(0, Math.floor(left / 1000));
 }
 
+/** How long the vendor is left alone after a failed request. */
+export function retryDelayMs(ttlMs: number): number {
+  return Math.min(RETRY_AFTER_FAILURE_MS, ttlMs);
+}
+
 /** Whether a vendor request may be made now, given when the last one failed. */
 export function mayRetry(failedAt: number | undefined, now: number, ttlMs: number): boolean {
   if (failedAt === undefined) return true;
-  return now - failedAt >= Math.min(RETRY_AFTER_FAILURE_MS, ttlMs) || now < failedAt;
+  return now - failedAt >= retryDelayMs(ttlMs) || now < failedAt;
 }
 
 /** Of two snapshots, the more recent one; either may be missing. */

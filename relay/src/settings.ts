@@ -10,6 +10,13 @@ export interface RelayEnv {
   RELAY_APP_KEY?: string;
   /** A snapshot's lifetime in seconds; 900 when unset. */
   RELAY_TTL_S?: string;
+  /** How long past its lifetime the last good snapshot stands in for a failing vendor; 3600 when unset. */
+  RELAY_STALE_S?: string;
+  /**
+   * For the local simulation of several locations: this location's name, which gives it a named
+   * cache of its own. Unset when deployed, where each location's default cache is its own already.
+   */
+  RELAY_LOCATION?: string;
   /** Undocumented, for tests: the vendor request's time limit in milliseconds. */
   RELAY_UPSTREAM_TIMEOUT_MS?: string;
 }
@@ -19,7 +26,9 @@ export interface Settings {
   readonly upstreamKey: string;
   readonly appKey: string;
   readonly ttlMs: number;
+  readonly staleMs: number;
   readonly upstreamTimeoutMs: number;
+  readonly location: string | undefined;
 }
 
 export type SettingsResult =
@@ -27,8 +36,10 @@ export type SettingsResult =
   | { readonly ok: false; readonly problems: readonly string[] };
 
 export const DEFAULT_TTL_S = 900;
+export const DEFAULT_STALE_S = 3600;
 export const UPSTREAM_TIMEOUT_MS = 10_000;
 const MAX_TTL_S = 86_400;
+const MAX_STALE_S = 604_800;
 
 export const REQUIRED_VARIABLES = [
   'RELAY_UPSTREAM_URL',
@@ -40,6 +51,7 @@ const appKeyPattern = /^[0-9a-f]{32}$/;
 // Printable ASCII without spaces: anything else in a key is a paste accident (a newline from `echo`,
 // quotes), and would be sent to the vendor as is.
 const upstreamKeyPattern = /^[\x21-\x7e]{1,256}$/;
+const locationPattern = /^[a-z0-9](?:[a-z0-9-]{0,62})$/;
 const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 function isLoopback(url: URL): boolean {
@@ -106,6 +118,16 @@ export function readSettings(env: RelayEnv): SettingsResult {
     problems.push(`RELAY_TTL_S must be a whole number of seconds from 1 to ${MAX_TTL_S}`);
   }
 
+  const staleS = parseInteger(env.RELAY_STALE_S, DEFAULT_STALE_S);
+  if (staleS === undefined || staleS > MAX_STALE_S) {
+    problems.push(`RELAY_STALE_S must be a whole number of seconds from 0 to ${MAX_STALE_S}`);
+  }
+
+  const location = env.RELAY_LOCATION === '' ? undefined : env.RELAY_LOCATION;
+  if (location !== undefined && !locationPattern.test(location)) {
+    problems.push('RELAY_LOCATION must be up to 63 lowercase letters, digits and dashes');
+  }
+
   const timeoutMs = parseInteger(env.RELAY_UPSTREAM_TIMEOUT_MS, UPSTREAM_TIMEOUT_MS);
   if (timeoutMs === undefined || timeoutMs < 1 || timeoutMs > 60_000) {
     problems.push('RELAY_UPSTREAM_TIMEOUT_MS must be a whole number of milliseconds up to 60000');
@@ -119,7 +141,9 @@ export function readSettings(env: RelayEnv): SettingsResult {
       upstreamKey,
       appKey,
       ttlMs: (ttlS as number) * 1000,
+      staleMs: (staleS as number) * 1000,
       upstreamTimeoutMs: timeoutMs as number,
+      location,
     },
   };
 }
