@@ -98,4 +98,9 @@ module.exports = defineConfig([
   },
   // The relay's second web export and wrangler's state.
   { ignores: ['dist-relay/*', '**/.wrangler/*'] },
+  // The Workers runtime's own modules, which no package on disk provides.
+  {
+    files: ['relay/src/**/*.ts'],
+    rules: { 'import/no-unresolved': ['error', { ignore: ['^cloudflare:'] }] },
+  },
 ]);

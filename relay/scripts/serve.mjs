@@ -1,10 +1,16 @@
-// `npm run relay -- --port N [--host H]`: the relay on workerd, with its settings taken from the
-// environment (RELAY_UPSTREAM_URL, RELAY_UPSTREAM_KEY, RELAY_APP_KEY, optional RELAY_TTL_S).
-// It refuses to start when a setting is missing or malformed, and says which.
+// `npm run relay -- --port N [--host H] [--locations K] [--persist DIR]`: the relay on workerd,
+// with its settings taken from the environment (RELAY_UPSTREAM_URL, RELAY_UPSTREAM_KEY,
+// RELAY_APP_KEY, optional RELAY_TTL_S and RELAY_STALE_S). K locations listen on ports N to
+// N + K - 1, each with a cache of its own, and share one coordinator, whose storage DIR keeps
+// from one start to the next (the caches start empty at each). It refuses to start when a setting
+// is missing or malformed, and says which.
+import path from 'node:path';
 import { importRelayModule, startRelay } from './worker.mjs';
 
 function usage(message) {
-  console.error(`${message}\nUsage: npm run relay -- --port N [--host 127.0.0.1]`);
+  console.error(
+    `${message}\nUsage: npm run relay -- --port N [--host 127.0.0.1] [--locations K] [--persist DIR]`,
+  );
   process.exit(2);
 }
 
@@ -19,6 +25,14 @@ function option(name, fallback) {
 const port = Number(option('--port', '8790'));
 if (!Number.isInteger(port) || port < 0 || port > 65535) usage('The port must be 0 to 65535.');
 const host = option('--host', '127.0.0.1');
+const locations = Number(option('--locations', '1'));
+if (!Number.isInteger(locations) || locations < 1 || locations > 64) {
+  usage('The number of locations must be 1 to 64.');
+}
+if (port !== 0 && port + locations - 1 > 65535)
+  usage('The last location would need a port over 65535.');
+const persist = option('--persist', undefined);
+if (persist === '') usage('--persist needs a directory.');
 
 // The Worker's own check, so that this refusal and the deployed relay's 500 say the same.
 const { readSettings } = await importRelayModule('src/settings.ts');
@@ -28,21 +42,36 @@ if (!checked.ok) {
   for (const problem of checked.problems) console.error(`  - ${problem}`);
   console.error(
     'Set them in the environment: RELAY_UPSTREAM_URL (the vendor latest-rates address, without the key), ' +
-      'RELAY_UPSTREAM_KEY, RELAY_APP_KEY (32 lowercase hex digits), optionally RELAY_TTL_S (default 900).',
+      'RELAY_UPSTREAM_KEY, RELAY_APP_KEY (32 lowercase hex digits), optionally RELAY_TTL_S (default 900) ' +
+      'and RELAY_STALE_S (default 3600).',
   );
   process.exit(1);
 }
 
 let relay;
 try {
-  relay = await startRelay({ env: process.env, port, host });
+  relay = await startRelay({
+    env: process.env,
+    port,
+    host,
+    locations,
+    persist: persist === undefined ? false : path.resolve(persist),
+  });
 } catch (error) {
   console.error(`Could not start the rates relay: ${error.message}`);
   process.exit(1);
 }
-console.log(
-  `Rates relay on workerd: ${relay.url}/v1/latest (lifetime ${checked.settings.ttlMs / 1000} s)`,
-);
+const lifetime = `lifetime ${checked.settings.ttlMs / 1000} s`;
+const stored =
+  persist === undefined ? '' : `, the coordinator's storage in ${path.resolve(persist)}`;
+if (locations === 1) {
+  console.log(`Rates relay on workerd: ${relay.url}/v1/latest (${lifetime}${stored})`);
+} else {
+  console.log(
+    `Rates relay on workerd, ${locations} locations, one coordinator (${lifetime}${stored}):`,
+  );
+  relay.urls.forEach((url, i) => console.log(`  location-${i + 1}: ${url}/v1/latest`));
+}
 
 let stopping = false;
 async function stop() {

@@ -54,11 +54,18 @@ export function bindingsFrom(env) {
   return bindings;
 }
 
-/** The coordinator's binding and class, as wrangler.json declares them. */
-export function coordinatorConfig() {
-  const [binding] = deployConfig().durable_objects?.bindings ?? [];
+/**
+ * The coordinator's binding and class, as wrangler.json declares them, and whether a migration
+ * makes the class SQLite-backed: locally as deployed, a class without one gets no SQL storage.
+ */
+export function coordinatorConfig(config = deployConfig()) {
+  const [binding] = config.durable_objects?.bindings ?? [];
   if (binding === undefined) throw new Error('wrangler.json declares no Durable Object binding.');
-  return { binding: binding.name, className: binding.class_name };
+  const className = binding.class_name;
+  const useSQLite = (config.migrations ?? []).some((migration) =>
+    (migration.new_sqlite_classes ?? []).includes(className),
+  );
+  return { binding: binding.name, className, useSQLite };
 }
 
 // The worker that holds the coordinator: the same script as the locations, with no socket of its
@@ -86,12 +93,13 @@ export async function startRelay({
   locations = 1,
 } = {}) {
   const config = deployConfig();
-  const coordinator = coordinatorConfig();
+  const coordinator = coordinatorConfig(config);
   const report =
     onLog ??
     ((level, message) =>
       (level === 'error' || level === 'warn' ? console.error : console.log)(message));
-  const ownDir = persist === true ? mkdtempSync(path.join(tmpdir(), 'relay-coordinator-')) : undefined;
+  const ownDir =
+    persist === true ? mkdtempSync(path.join(tmpdir(), 'relay-coordinator-')) : undefined;
   const script = await bundle(config.main);
   const bindings = bindingsFrom(env);
   const worker = (name, extra) => ({
@@ -104,7 +112,7 @@ export async function startRelay({
       [coordinator.binding]: {
         className: coordinator.className,
         scriptName: COORDINATOR_WORKER,
-        useSQLite: true,
+        useSQLite: coordinator.useSQLite,
       },
     },
     ...extra,
@@ -139,7 +147,8 @@ export async function startRelay({
     const mf = new Miniflare(optionsFor(ports));
     try {
       const urls = [];
-      for (const name of names) urls.push((await mf.unsafeGetDirectURL(name)).href.replace(/\/$/, ''));
+      for (const name of names)
+        urls.push((await mf.unsafeGetDirectURL(name)).href.replace(/\/$/, ''));
       return { mf, urls };
     } catch (error) {
       await mf.dispose().catch(() => {});

@@ -77,7 +77,10 @@ export class RatesCoordinator extends DurableObject<RelayEnv> {
     const age = held === undefined ? 'expired' : ageOf(held.fetchedAt, now, settings);
     const snapshot = age === 'expired' ? undefined : held;
     if (age === 'fresh' || this.#failedAt === undefined) return { snapshot };
-    return { snapshot, retryInMs: Math.max(0, this.#failedAt + retryDelayMs(settings.ttlMs) - now) };
+    return {
+      snapshot,
+      retryInMs: Math.max(0, this.#failedAt + retryDelayMs(settings.ttlMs) - now),
+    };
   }
 
   async #refresh(settings: Settings): Promise<void> {

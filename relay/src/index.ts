@@ -65,8 +65,7 @@ function askCoordinator(
       // In the same turn as the question is cleared, so that whoever comes next finds one or the other.
       const before = slot.snapshot;
       slot.snapshot = newer(slot.snapshot, answer.snapshot);
-      slot.askAfter =
-        answer.retryInMs === undefined ? undefined : Date.now() + answer.retryInMs;
+      slot.askAfter = answer.retryInMs === undefined ? undefined : Date.now() + answer.retryInMs;
       if (slot.snapshot !== before && slot.snapshot !== undefined) {
         const snapshot = slot.snapshot;
         ctx.waitUntil(
@@ -126,7 +125,10 @@ async function answerRates(
   if (fresh !== undefined) return fresh;
   // Past its lifetime, a snapshot stands in for a failing vendor through the grace period;
   // clients should ask again soon.
-  if (slot.snapshot !== undefined && ageOf(slot.snapshot.fetchedAt, Date.now(), settings) === 'stale') {
+  if (
+    slot.snapshot !== undefined &&
+    ageOf(slot.snapshot.fetchedAt, Date.now(), settings) === 'stale'
+  ) {
     return snapshotAnswer(slot.snapshot, 0);
   }
   return errorAnswer(502, 'upstream_unavailable');

@@ -6,19 +6,38 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import { promisify } from 'node:util';
-import { RELAY_ROOT } from '../scripts/worker.mjs';
+import { coordinatorConfig, deployConfig, RELAY_ROOT } from '../scripts/worker.mjs';
 
-test('wrangler accepts the deployment and bundles the Worker', async (t) => {
+test('wrangler accepts the deployment and bundles the Worker with its coordinator', async (t) => {
   const out = mkdtempSync(path.join(tmpdir(), 'relay-deploy-'));
   t.after(() => rmSync(out, { recursive: true, force: true }));
   const wrangler = path.join(RELAY_ROOT, '..', 'node_modules', '.bin', 'wrangler');
-  const { stdout } = await promisify(execFile)(wrangler, ['deploy', '--dry-run', '--outdir', out], {
-    cwd: RELAY_ROOT,
-    env: { ...process.env, WRANGLER_SEND_METRICS: 'false', CI: 'true' },
-    timeout: 60_000,
-  });
+  const { stdout, stderr } = await promisify(execFile)(
+    wrangler,
+    ['deploy', '--dry-run', '--outdir', out],
+    {
+      cwd: RELAY_ROOT,
+      env: { ...process.env, WRANGLER_SEND_METRICS: 'false', CI: 'true' },
+      timeout: 60_000,
+    },
+  );
   assert.match(stdout, /--dry-run: exiting now/);
   assert.match(stdout, /RELAY_TTL_S \("900"\)/);
+  assert.match(stdout, /RELAY_STALE_S \("3600"\)/);
+  assert.match(stdout, /env\.RELAY_COORDINATOR \(RatesCoordinator\)\s+Durable Object/);
+  // A dry run sends no migrations, but wrangler warns when a bound class has none.
+  assert.doesNotMatch(`${stdout}\n${stderr}`, /no `migrations`/);
   const bundle = readFileSync(path.join(out, 'index.js'), 'utf8');
   assert.match(bundle, /\/v1\/latest/);
+  assert.match(bundle, /export\s*\{[^}]*\bRatesCoordinator\b[^}]*\}/);
+
+  // The class is created SQLite-backed: a key-value one would hold 128 KiB a value, less than the
+  // 1 MiB body the relay accepts.
+  const config = deployConfig();
+  assert.deepEqual(coordinatorConfig(config), {
+    binding: 'RELAY_COORDINATOR',
+    className: 'RatesCoordinator',
+    useSQLite: true,
+  });
+  assert.deepEqual(config.migrations, [{ tag: 'v1', new_sqlite_classes: ['RatesCoordinator'] }]);
 });

@@ -41,6 +41,14 @@ test('settings: defaults and accepted forms', () => {
   }
   const ttl = settings.readSettings({ ...GOOD, RELAY_TTL_S: '60' });
   assert.equal(ttl.settings.ttlMs, 60_000);
+  assert.equal(read.settings.staleMs, 3_600_000);
+  assert.equal(read.settings.location, undefined);
+  const short = settings.readSettings({
+    ...GOOD,
+    RELAY_STALE_S: '0',
+    RELAY_LOCATION: 'location-8',
+  });
+  assert.deepEqual([short.settings.staleMs, short.settings.location], [0, 'location-8']);
 });
 
 test('settings: every fault is named, and no value is repeated', () => {
@@ -67,6 +75,11 @@ test('settings: every fault is named, and no value is repeated', () => {
     [{ RELAY_TTL_S: '-5' }, /RELAY_TTL_S must be a whole number/],
     [{ RELAY_TTL_S: '15m' }, /RELAY_TTL_S must be a whole number/],
     [{ RELAY_UPSTREAM_TIMEOUT_MS: '0' }, /RELAY_UPSTREAM_TIMEOUT_MS/],
+    [{ RELAY_STALE_S: '-1' }, /RELAY_STALE_S must be a whole number/],
+    [{ RELAY_STALE_S: '1h' }, /RELAY_STALE_S must be a whole number/],
+    [{ RELAY_STALE_S: '604801' }, /RELAY_STALE_S must be a whole number/],
+    [{ RELAY_LOCATION: 'Location 1' }, /RELAY_LOCATION must be/],
+    [{ RELAY_LOCATION: '-x' }, /RELAY_LOCATION must be/],
   ];
   for (const [change, pattern] of cases) {
     const env = Object.keys(change).length === 0 ? {} : { ...GOOD, ...change };
@@ -83,26 +96,28 @@ test('settings: every fault is named, and no value is repeated', () => {
   assert.equal(many.problems.length, 3);
 });
 
-test('a snapshot is fresh for its lifetime, then stands in for one hour, then is gone', () => {
-  const { ageOf, remainingSeconds, STALE_GRACE_MS } = freshness;
-  const ttl = 900_000;
+test('a snapshot is fresh for its lifetime, then stands in for the grace period, then is gone', () => {
+  const { ageOf, remainingSeconds } = freshness;
+  const ttlMs = 900_000;
+  const staleMs = 3_600_000;
   const at = 1_800_000_000_000;
   const cases = [
     [0, 'fresh', 900],
     [999, 'fresh', 899],
     [1000, 'fresh', 899],
-    [ttl - 1, 'fresh', 0],
-    [ttl, 'stale', 0],
-    [ttl + STALE_GRACE_MS - 1, 'stale', 0],
-    [ttl + STALE_GRACE_MS, 'expired', 0],
-    // Written by a machine whose clock runs ahead: no younger than new, and no longer-lived.
+    [ttlMs - 1, 'fresh', 0],
+    [ttlMs, 'stale', 0],
+    [ttlMs + staleMs - 1, 'stale', 0],
+    [ttlMs + staleMs, 'expired', 0],
+    // Fetched by a machine whose clock runs ahead: no younger than new, and no longer-lived.
     [-5000, 'fresh', 900],
   ];
   for (const [age, expected, seconds] of cases) {
-    assert.equal(ageOf(at, at + age, ttl), expected, `age ${age}`);
-    assert.equal(remainingSeconds(at, at + age, ttl), seconds, `age ${age}`);
+    assert.equal(ageOf(at, at + age, { ttlMs, staleMs }), expected, `age ${age}`);
+    assert.equal(remainingSeconds(at, at + age, ttlMs), seconds, `age ${age}`);
   }
-  assert.equal(STALE_GRACE_MS, 3_600_000);
+  // No grace period: past its lifetime a snapshot is gone at once.
+  assert.equal(ageOf(at, at + ttlMs, { ttlMs, staleMs: 0 }), 'expired');
 });
 
 test('after a failure the vendor waits a minute, or one lifetime when that is shorter', () => {

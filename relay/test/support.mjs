@@ -101,23 +101,44 @@ export async function startVendor(t, { key }) {
 /** Every answer any test saw, and every line the Worker logged: scanned for the vendor key. */
 export const seen = { answers: [], logs: [] };
 
+/** The coordinator's line for each question a location asks it. */
+const ASKED = /^Rates relay coordinator: asked from (.+)\.$/;
+
 /**
  * The relay on workerd in front of `vendor`, with the given extra settings, stopped after the test
- * `t` whether it passed or not.
+ * `t` whether it passed or not. `locations` and `persist` go to startRelay (persist: a temporary
+ * directory of its own by default, so that restart() keeps the coordinator's storage).
+ * `latest(key, i)` is the rates address at location i (0 by default); `asks()` lists the location
+ * of every question that reached the coordinator, from its log lines.
  */
-export async function relayFor(t, vendor, { appKey = newKey(), vendorKey, ...settings } = {}) {
+export async function relayFor(
+  t,
+  vendor,
+  { appKey = newKey(), vendorKey, locations = 1, persist = true, ...settings } = {},
+) {
+  const logs = [];
   const relay = await startRelay({
-    persist: true,
+    persist,
+    locations,
     env: {
       RELAY_UPSTREAM_URL: vendor.url,
       RELAY_UPSTREAM_KEY: vendorKey,
       RELAY_APP_KEY: appKey,
       ...settings,
     },
-    onLog: (level, message) => seen.logs.push({ level, message }),
+    onLog: (level, message) => {
+      logs.push({ level, message });
+      seen.logs.push({ level, message });
+    },
   });
   t.after(() => relay.close());
-  return { ...relay, appKey, latest: (key = appKey) => `${relay.url}/v1/latest?access_key=${key}` };
+  return {
+    ...relay,
+    appKey,
+    logs,
+    latest: (key = appKey, i = 0) => `${relay.urls[i]}/v1/latest?access_key=${key}`,
+    asks: () => logs.flatMap(({ message }) => ASKED.exec(message)?.[1] ?? []),
+  };
 }
 
 /**
