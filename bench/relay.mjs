@@ -1,5 +1,7 @@
 // The rates relay's figures: answers per second from the relay's copy of the snapshot, with workerd
-// held to one core, and the latency the relay adds over asking the sample rates service directly.
+// held to one core, for one location and for eight sharing one coordinator, the vendor requests
+// each run made in all, and the latency the relay adds over asking the sample rates service
+// directly.
 //
 //   node bench/relay.mjs [--seconds N] [--samples N]
 //
@@ -34,11 +36,11 @@ const setOwnCpus = (cpus) =>
   execFileSync(TASKSET, ['-a', '-pc', cpus.join(','), String(process.pid)], { stdio: 'ignore' });
 
 /**
- * Starts `node ...nodeArgs` in its own process group and resolves when it prints an http URL on
- * 127.0.0.1; with taskset, it gets one CPU of its own and this process (the load generator) the
- * others until stop().
+ * Starts `node ...nodeArgs` in its own process group and resolves when it has printed `count` http
+ * URLs on 127.0.0.1; with taskset, it gets one CPU of its own and this process (the load
+ * generator) the others until stop().
  */
-async function startPinned(nodeArgs, env = {}) {
+async function startPinned(nodeArgs, env = {}, count = 1) {
   const cpus = ownCpus();
   const pinned = cpus !== undefined && cpus.length > 1;
   const core = pinned ? String(cpus.at(-1)) : undefined;
@@ -62,11 +64,11 @@ async function startPinned(nodeArgs, env = {}) {
     if (pinned) setOwnCpus(cpus);
   };
   let output = '';
-  const url = await new Promise((resolve, reject) => {
+  const urls = await new Promise((resolve, reject) => {
     const look = (chunk) => {
       output += chunk;
-      const match = /(http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match) resolve(match[1]);
+      const found = [...output.matchAll(/(http:\/\/127\.0\.0\.1:\d+)/g)].map((match) => match[1]);
+      if (found.length >= count) resolve(found.slice(0, count));
     };
     child.stdout.on('data', look);
     child.stderr.on('data', look);
@@ -75,33 +77,63 @@ async function startPinned(nodeArgs, env = {}) {
     await stop();
     throw error;
   });
-  return { url, pinned, core, stop };
+  return { url: urls[0], urls, pinned, core, stop };
 }
 
 // The floor that the local set-up itself puts under any Worker: Miniflare's workerd with a Worker
-// that answers "ok" to everything.
+// that answers "ok" to everything, on a socket of its own as each relay location is.
 const FLOOR_WORKER = `
 import { Log, LogLevel, Miniflare } from 'miniflare';
 const mf = new Miniflare({
-  modules: true,
-  script: 'export default { fetch() { return new Response("ok"); } }',
-  compatibilityDate: '2026-04-20',
+  workers: [{
+    name: 'floor',
+    modules: true,
+    script: 'export default { fetch() { return new Response("ok"); } }',
+    compatibilityDate: '2026-04-20',
+    unsafeDirectSockets: [{ host: '127.0.0.1', port: 0 }],
+  }],
   host: '127.0.0.1',
   port: 0,
   cf: false,
   telemetry: { enabled: false },
   log: new Log(LogLevel.WARN),
 });
-console.log((await mf.ready).href);
+console.log((await mf.unsafeGetDirectURL('floor')).href);
 process.on('SIGTERM', () => mf.dispose().then(() => process.exit(0)));
 `;
 
-async function load(url, seconds) {
-  const result = await autocannon({ url, connections: 32, duration: seconds });
+async function load(url, seconds, connections = 32) {
+  const result = await autocannon({ url, connections, duration: seconds });
   if (result.non2xx > 0 || result.errors > 0) {
     throw new Error(`${result.non2xx} answers were not 200 and ${result.errors} requests failed`);
   }
   return result;
+}
+
+/** The same 32 connections spread over several locations at once; answers per second in all. */
+async function loadAll(urls, seconds) {
+  const results = await Promise.all(urls.map((url) => load(url, seconds, 32 / urls.length)));
+  const total = results.reduce((sum, result) => sum + result.requests.total, 0);
+  return { perSecond: total / seconds, total };
+}
+
+const LOCATIONS = 8;
+
+/** Eight locations on one workerd, one core: answers per second, and vendor requests in all. */
+async function locationFigures(rates, env, seconds) {
+  const before = rates.requestCount();
+  const relay = await startPinned(
+    [path.join('relay', 'scripts', 'serve.mjs'), '--port', '0', '--locations', String(LOCATIONS)],
+    env,
+    LOCATIONS,
+  );
+  try {
+    const urls = relay.urls.map((url) => `${url}/v1/latest?access_key=${env.RELAY_APP_KEY}`);
+    const loaded = await loadAll(urls, seconds);
+    return { ...loaded, vendorRequests: rates.requestCount() - before };
+  } finally {
+    await relay.stop();
+  }
 }
 
 /** One GET over a kept-alive connection; resolves to its time in ms, the body read. */
@@ -127,13 +159,14 @@ function percentile(values, p) {
 export async function relayFigures({ seconds = 5, samples = 2000 } = {}) {
   const rates = await startSampleRatesServer({ port: 0 });
   const appKey = randomBytes(16).toString('hex');
+  const env = {
+    RELAY_UPSTREAM_URL: `http://127.0.0.1:${rates.port}/v1/latest`,
+    RELAY_UPSTREAM_KEY: DEVELOPMENT_KEY,
+    RELAY_APP_KEY: appKey,
+  };
   let relay;
   try {
-    relay = await startPinned([path.join('relay', 'scripts', 'serve.mjs'), '--port', '0'], {
-      RELAY_UPSTREAM_URL: `http://127.0.0.1:${rates.port}/v1/latest`,
-      RELAY_UPSTREAM_KEY: DEVELOPMENT_KEY,
-      RELAY_APP_KEY: appKey,
-    });
+    relay = await startPinned([path.join('relay', 'scripts', 'serve.mjs'), '--port', '0'], env);
     const relayUrl = new URL(`${relay.url}/v1/latest?access_key=${appKey}`);
     const directUrl = new URL(`http://127.0.0.1:${rates.port}/v1/latest`);
     directUrl.searchParams.set('access_key', DEVELOPMENT_KEY);
@@ -172,6 +205,8 @@ export async function relayFigures({ seconds = 5, samples = 2000 } = {}) {
     await relay.stop();
     relay = undefined;
 
+    const eight = await locationFigures(rates, env, seconds);
+
     const floor = await startPinned(['--input-type=module', '-e', FLOOR_WORKER]);
     let floorLoad;
     try {
@@ -180,7 +215,8 @@ export async function relayFigures({ seconds = 5, samples = 2000 } = {}) {
       await floor.stop();
     }
     return [
-      `Relay answers from its copy, ${where}: ${Math.round(loaded.requests.average)} requests/s (32 connections, ${seconds} s, ${loaded.requests.total} answers; vendor requests in all: ${vendorRequests})`,
+      `Relay answers from its copy, one location, ${where}: ${Math.round(loaded.requests.average)} requests/s (32 connections, ${seconds} s, ${loaded.requests.total} answers; vendor requests in all: ${vendorRequests})`,
+      `Relay answers from their copies, ${LOCATIONS} locations sharing one coordinator, same core: ${Math.round(eight.perSecond)} requests/s (32 connections over ${LOCATIONS} locations, ${seconds} s, ${eight.total} answers; vendor requests in all: ${eight.vendorRequests})`,
       `Same local workerd set-up (Miniflare) with a Worker that only answers "ok", same core: ${Math.round(floorLoad.requests.average)} requests/s`,
       `Relay latency added over the sample service directly, median: ${ms(relayMedian - directMedian)} (relay ${ms(relayMedian)}, direct ${ms(directMedian)}; ${samples} sequential requests each, kept-alive)`,
       `Relay latency added over the sample service directly, 99th percentile: ${ms(relay99 - direct99)} (relay ${ms(relay99)}, direct ${ms(direct99)})`,

@@ -119,8 +119,9 @@ test('after the lifetime the vendor is asked once more in all, whichever locatio
 
 test('while the vendor fails, every location serves the stored snapshot through the grace period, then 502', async (t) => {
   // The object leaves the vendor alone for one lifetime after a failure (a minute when that is
-  // shorter): longer than this grace period, so that its end comes before the next try.
-  const { vendor, relay } = await setUp(t, { RELAY_TTL_S: '3', RELAY_STALE_S: '1' });
+  // shorter): longer than this grace period, so that its end comes seconds before the next try.
+  // The grace period leaves a restart seconds to spare too.
+  const { vendor, relay } = await setUp(t, { RELAY_TTL_S: '6', RELAY_STALE_S: '3' });
   const good = snapshotBody();
   vendor.behave(() => ({ body: good }));
   const before = await everywhere(relay, 5);
