@@ -4,7 +4,7 @@
 // (coordinator.ts), the only place that asks the vendor, at most once per lifetime in all.
 import { errorAnswer, preflightAnswer, snapshotAnswer } from './answers';
 import type { CoordinatorAnswer, RatesCoordinator } from './coordinator';
-import { ageOf, newer, remainingSeconds } from './freshness';
+import { ageOf, newer, remainingSeconds, retryDelayMs } from './freshness';
 import { isAppKey } from './keys';
 import { readSettings, type RelayEnv, type Settings, type SettingsResult } from './settings';
 import type { Snapshot } from './snapshot';
@@ -75,7 +75,9 @@ function askCoordinator(
         );
       }
     } catch (error) {
-      // The held copy, if any, stands in as it does for a failing vendor.
+      // The held copy, if any, stands in as it does for a failing vendor, and the object is given
+      // the same rest: an overloaded one recovers sooner when not every request asks it again.
+      slot.askAfter = Date.now() + retryDelayMs(settings.ttlMs);
       const text = redact(String(error), settings.upstreamKey);
       console.error(`Rates relay: the coordinator could not be asked: ${text}`);
     } finally {
@@ -109,8 +111,10 @@ async function answerRates(
   const held = freshAnswer(slot.snapshot, ttlMs);
   if (held !== undefined) return held;
   if (slot.pending === undefined) {
-    // Another isolate of this location may have asked already.
-    slot.snapshot = newer(slot.snapshot, await readStored(key, settings));
+    // Another isolate of this location may have asked already. The slot is read after the
+    // lookup, since a question may have been answered meanwhile.
+    const stored = await readStored(key, settings);
+    slot.snapshot = newer(slot.snapshot, stored);
     const answer = freshAnswer(slot.snapshot, ttlMs);
     if (answer !== undefined) return answer;
   }

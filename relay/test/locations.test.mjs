@@ -47,7 +47,7 @@ function pastLifetime(answer, receivedAt) {
 /** The coordinator's questions, once `count` have been logged: exactly that many, and from where. */
 async function asksReached(relay, count) {
   await waitFor(() => relay.asks().length >= count, { message: `${count} questions` });
-  assert.equal(relay.asks().length, count, 'questions that reached the coordinator');
+  assert.equal(relay.asks().length, count, `questions: ${relay.asks().join(', ')}`);
   return relay.asks();
 }
 
