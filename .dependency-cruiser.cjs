@@ -1,0 +1,104 @@
+// Import rules that see every dependency, type imports and `typeof import('…')` types included,
+// which ESLint's import plugin skips. `npm run lint` runs them through
+// scripts/check_dependencies.mjs, once as Metro resolves for Android and once as for the web.
+const appWiring =
+  '^src/(main|app\\.[^/]+|page_stack|pages_layer|after_first_screen|navigation)\\.tsx?$';
+const features = '^src/(home|settings|widget)/';
+const tests = '(^|/)(__tests__|fakes)/';
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-cycle',
+      comment: 'Modules depend on each other in one direction only, types included.',
+      severity: 'error',
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: 'components-are-generic',
+      comment:
+        'components/ holds generic parts: it imports no app wiring and no feature, types included.',
+      severity: 'error',
+      from: { path: '^src/components/', pathNot: tests },
+      to: { path: [appWiring, features] },
+    },
+    {
+      name: 'logic-imports-no-view',
+      comment:
+        'Logic modules import no view (.tsx), types included: jest runs them without drawing.',
+      severity: 'error',
+      from: {
+        path: '^src/.+\\.ts$',
+        pathNot: [tests, '^src/(platform|components|theme|types|widget/native)/', '/styles\\.ts$'],
+      },
+      to: { path: '\\.tsx$' },
+    },
+    {
+      name: 'platform-imports-no-feature',
+      comment: 'Platform services import no feature: hand them what they need instead.',
+      severity: 'error',
+      from: { path: '^src/platform/', pathNot: tests },
+      to: { path: '^src/', pathNot: '^src/(platform/|log\\.ts$)' },
+    },
+    {
+      name: 'app-runs-on-dependencies',
+      comment:
+        'The app bundles packages from "dependencies" only; devDependencies serve tests and tools. ' +
+        'theme_scheme.ts runs only when the theme is generated, never in the app (next rule).',
+      severity: 'error',
+      from: { path: '^(src/|index\\.ts$)', pathNot: [tests, '^src/theme/theme_scheme\\.ts$'] },
+      to: { dependencyTypes: ['npm-dev'] },
+    },
+    {
+      name: 'theme-scheme-is-build-time',
+      comment:
+        'The app draws from the generated theme_colors.ts, not from the scheme that makes it.',
+      severity: 'error',
+      from: { path: '^index\\.ts$' },
+      to: { path: '^src/theme/theme_scheme\\.ts$', reachable: true },
+    },
+    {
+      name: 'declared-dependencies',
+      comment: 'Every package imported is declared by the package.json nearest the importing file.',
+      severity: 'error',
+      from: {},
+      to: { dependencyTypes: ['npm-no-pkg', 'npm-unknown'] },
+    },
+    {
+      name: 'resolvable',
+      comment:
+        'Every import names a file or package that is there; the relay may also import the ' +
+        'modules that workerd itself provides (cloudflare:workers, say).',
+      severity: 'error',
+      from: {},
+      to: { couldNotResolve: true, pathNot: '^cloudflare:' },
+    },
+  ],
+  options: {
+    tsPreCompilationDeps: true,
+    doNotFollow: { path: 'node_modules' },
+    // What builds and tools write; a package's own dist/ inside node_modules is not excluded.
+    exclude: {
+      path: '^(dist|dist-relay|android|ios|coverage|\\.expo|\\.tmp|e2e/artifacts|bench/blank/dist)/|(^|/)\\.wrangler/',
+    },
+    tsConfig: { fileName: 'tsconfig.json' },
+    // Android's order, as Metro resolves for it; scripts/check_dependencies.mjs also cruises with
+    // the `.web` twins first.
+    enhancedResolveOptions: {
+      extensions: [
+        '.native.ts',
+        '.native.tsx',
+        '.ts',
+        '.tsx',
+        '.d.ts',
+        '.js',
+        '.mjs',
+        '.cjs',
+        '.json',
+      ],
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default', 'types'],
+    },
+  },
+};

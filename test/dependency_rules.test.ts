@@ -1,0 +1,191 @@
+// The import rules of `npm run lint` (scripts/check_dependencies.mjs) on small trees, each with
+// one fault planted, as the check runs on the app: type imports and `typeof import('…')` types
+// count, and both platforms' twins are followed.
+import { execFile } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+const root = path.resolve(__dirname, '..');
+// Inside the checkout, so that packages resolve from its node_modules while each tree's own
+// package.json decides what is declared.
+const scratch = path.join(root, '.tmp');
+
+type Files = Record<string, string>;
+
+const packageJson = (fields: object = {}) =>
+  JSON.stringify({ name: 'fixture', private: true, ...fields });
+
+// A tree that keeps every rule: the app wiring draws a generic part, which reads a theme file.
+const clean: Files = {
+  'package.json': packageJson(),
+  'src/app.web.tsx': "import { Button } from './components/Button';\nexport const App = Button;\n",
+  'src/components/Button.tsx':
+    "import { colour } from '../theme/colours';\nexport const Button = colour;\n",
+  'src/theme/colours.ts': "export const colour = '#000';\n",
+};
+
+// What the app's tree holds today: a generic part names the split file's type, which closes a
+// cycle through a feature; the check allows exactly that edge.
+const deferredEdge: Files = {
+  'package.json': packageJson(),
+  'src/after_first_screen.tsx': "export { CurrencyDialog } from './home/CurrencyDialog';\n",
+  'src/home/CurrencyDialog.tsx':
+    "import { CurrencyDropdown } from '../components/CurrencyDropdown';\nexport const CurrencyDialog = CurrencyDropdown;\n",
+  'src/components/CurrencyDropdown.tsx':
+    "import { later } from './deferred';\nexport const CurrencyDropdown = later;\n",
+  'src/components/deferred.tsx':
+    "type Later = typeof import('../after_first_screen');\nexport const later = (name: keyof Later) => name;\n",
+};
+
+async function check(files: Files, ...flags: string[]): Promise<{ code: number; output: string }> {
+  mkdirSync(scratch, { recursive: true });
+  const tree = mkdtempSync(path.join(scratch, 'dependency-rules-'));
+  try {
+    for (const [name, text] of Object.entries(files)) {
+      mkdirSync(path.dirname(path.join(tree, name)), { recursive: true });
+      writeFileSync(path.join(tree, name), text);
+    }
+    return await new Promise((resolve) => {
+      execFile(
+        process.execPath,
+        [path.join(root, 'scripts', 'check_dependencies.mjs'), '--root', tree, ...flags],
+        { cwd: root },
+        (error, stdout, stderr) =>
+          resolve({ code: error ? Number(error.code ?? 1) : 0, output: stdout + stderr }),
+      );
+    });
+  } finally {
+    rmSync(tree, { recursive: true, force: true });
+  }
+}
+
+test('a tree that keeps the rules passes', async () => {
+  const { code, output } = await check(clean);
+  expect(output).toContain('Android 3 modules, 0 violations; web 3 modules, 0 violations');
+  expect(code).toBe(0);
+});
+
+test.each<[string, Files, string]>([
+  [
+    'a type-only import from components/ into an app file',
+    {
+      'src/app.web.tsx':
+        "import { Button } from './components/Button';\nexport type AppProps = { size: number };\nexport const App = Button;\n",
+      'src/components/Button.tsx':
+        "import type { AppProps } from '../app.web';\nexport const Button = (props: AppProps) => props.size;\n",
+    },
+    'error components-are-generic: src/components/Button.tsx → src/app.web.tsx',
+  ],
+  [
+    "a `typeof import('…')` type from components/ into a feature",
+    {
+      'src/home/state.ts': 'export const pair = 1;\n',
+      'src/components/Button.tsx':
+        "type Home = typeof import('../home/state');\nexport const Button = (home: Home) => home.pair;\n",
+    },
+    'error components-are-generic: src/components/Button.tsx → src/home/state.ts',
+  ],
+  [
+    'a cycle closed by a type-only import',
+    {
+      'src/theme/colours.ts':
+        "import type { Button } from '../components/Button';\nexport const colour = '#000';\nexport type Drawn = typeof Button;\n",
+    },
+    'error no-cycle: src/components/Button.tsx → src/theme/colours.ts → src/components/Button.tsx',
+  ],
+  [
+    'a cycle closed by a `typeof import` type',
+    {
+      'src/theme/colours.ts':
+        "export const colour = '#000';\nexport type Parts = typeof import('../components/Button');\n",
+    },
+    'error no-cycle: src/components/Button.tsx → src/theme/colours.ts → src/components/Button.tsx',
+  ],
+  [
+    "a cycle through the web's twin only",
+    {
+      'src/theme/colours.ts': "import { ring } from './ring';\nexport const colour = ring;\n",
+      'src/theme/ring.ts': "export const ring = 'blue';\n",
+      'src/theme/ring.web.ts':
+        "import type { colour } from './colours';\nexport const ring: typeof colour = 'blue';\n",
+    },
+    'error no-cycle: src/theme/colours.ts → src/theme/ring.web.ts → src/theme/colours.ts (web)',
+  ],
+  [
+    'a logic module that takes a type from a view',
+    {
+      'src/home/state.ts':
+        "import type { ViewProps } from './View';\nexport const start = (props: ViewProps) => props;\n",
+      'src/home/View.tsx': 'export type ViewProps = { size: number };\n',
+    },
+    'error logic-imports-no-view: src/home/state.ts → src/home/View.tsx',
+  ],
+  [
+    'a platform service that takes a type from a feature',
+    {
+      'src/platform/store.ts':
+        "import type { Pair } from '../widget/pair';\nexport const keep = (pair: Pair) => pair;\n",
+      'src/widget/pair.ts': 'export type Pair = { from: string };\n',
+    },
+    'error platform-imports-no-feature: src/platform/store.ts → src/widget/pair.ts',
+  ],
+  [
+    'a package imported but not declared by its package.json',
+    { 'scripts/format.mjs': "import prettier from 'prettier';\nexport default prettier;\n" },
+    'error declared-dependencies: scripts/format.mjs → prettier (Android, web)',
+  ],
+  [
+    'app code that imports a devDependency',
+    {
+      'package.json': packageJson({ devDependencies: { prettier: '*' } }),
+      'src/theme/colours.ts':
+        "import prettier from 'prettier';\nexport const colour = String(prettier);\n",
+    },
+    'error app-runs-on-dependencies: src/theme/colours.ts → prettier (Android, web)',
+  ],
+  [
+    'an import of a file that is not there',
+    { 'src/theme/colours.ts': "export { colour } from './gone';\n" },
+    'error resolvable: src/theme/colours.ts → ./gone',
+  ],
+])('%s fails', async (_case, planted, finding) => {
+  const { code, output } = await check({ ...clean, ...planted });
+  expect(output).toContain(finding);
+  expect(code).toBe(1);
+});
+
+describe("the one allowed edge, components/deferred.tsx's type of the split file", () => {
+  test('is shown on every run and passes', async () => {
+    const { code, output } = await check(deferredEdge);
+    expect(output).toContain(
+      'allowed no-cycle: src/after_first_screen.tsx → src/home/CurrencyDialog.tsx → src/components/CurrencyDropdown.tsx → src/components/deferred.tsx → src/after_first_screen.tsx (Android, web)',
+    );
+    expect(output).toContain(
+      'allowed components-are-generic: src/components/deferred.tsx → src/after_first_screen.tsx (Android, web)',
+    );
+    expect(code).toBe(0);
+  });
+
+  test('fails once it is gone, so that its exception goes too', async () => {
+    const { code, output } = await check(clean, '--strict');
+    expect(output).toContain(
+      'error src/components/deferred.tsx → src/after_first_screen.tsx is gone: delete its exception',
+    );
+    expect(code).toBe(1);
+  });
+
+  test('hides no other cycle through the same modules', async () => {
+    const { code, output } = await check({
+      ...deferredEdge,
+      'src/components/deferred.tsx':
+        "import { CurrencyDialog } from '../home/CurrencyDialog';\ntype Later = typeof import('../after_first_screen');\nexport const later = (name: keyof Later) => [name, CurrencyDialog];\n",
+    });
+    expect(output).toContain(
+      'error no-cycle: src/components/deferred.tsx → src/home/CurrencyDialog.tsx → src/components/CurrencyDropdown.tsx → src/components/deferred.tsx',
+    );
+    expect(output).toContain(
+      'error components-are-generic: src/components/deferred.tsx → src/home/CurrencyDialog.tsx',
+    );
+    expect(code).toBe(1);
+  });
+});
