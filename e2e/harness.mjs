@@ -192,11 +192,6 @@ export async function startStaticServer({ root = DIST, gzip = true } = {}) {
     if (req.method === 'HEAD') res.end();
     else createReadStream(file).pipe(res);
   });
-  const sockets = new Set();
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
   await new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(0, '127.0.0.1', resolve);
@@ -207,8 +202,9 @@ export async function startStaticServer({ root = DIST, gzip = true } = {}) {
     url: `http://127.0.0.1:${port}/`,
     close: () =>
       new Promise((resolve) => {
-        for (const socket of sockets) socket.destroy();
         server.close(() => resolve());
+        // Keep-alive connections would hold close() open.
+        server.closeAllConnections();
       }),
   };
 }

@@ -8,6 +8,7 @@ import { Buffer } from 'node:buffer';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 import sharp from 'sharp';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -140,10 +141,13 @@ async function main() {
   );
   if (total > flagsBudget) throw new Error(`flags take ${total} bytes, over ${flagsBudget}`);
 
-  const sheetAt = process.argv.indexOf('--sheet');
-  if (sheetAt !== -1 && process.argv[sheetAt + 1]) {
-    await contactSheet(codes, pictures, process.argv[sheetAt + 1]);
-  }
+  // Anything else on the command line is ignored; a --sheet without a file writes no sheet.
+  const { sheet } = parseArgs({
+    options: { sheet: { type: 'string' } },
+    strict: false,
+    allowPositionals: true,
+  }).values;
+  if (typeof sheet === 'string' && sheet) await contactSheet(codes, pictures, sheet);
 }
 
 main().catch((error) => {

@@ -9,6 +9,7 @@ import { Buffer } from 'node:buffer';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 import sharp from 'sharp';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -247,8 +248,13 @@ async function render({ draw, background, size }) {
 }
 
 async function main() {
-  const svgAt = process.argv.indexOf('--svg');
-  const svgDir = svgAt !== -1 ? process.argv[svgAt + 1] : undefined;
+  // Anything else on the command line is ignored; an --svg without a folder writes no SVG.
+  const { svg } = parseArgs({
+    options: { svg: { type: 'string' } },
+    strict: false,
+    allowPositionals: true,
+  }).values;
+  const svgDir = typeof svg === 'string' && svg ? svg : undefined;
   if (svgDir) await mkdir(svgDir, { recursive: true });
   await mkdir(assetsDir, { recursive: true });
   for (const picture of pictures) {

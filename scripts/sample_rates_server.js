@@ -302,8 +302,14 @@ async function startSampleRatesServer({ port = 8787, accessKey = DEVELOPMENT_KEY
 module.exports = { startSampleRatesServer, sampleSnapshot, SAMPLE_RATES, DEVELOPMENT_KEY };
 
 if (require.main === module) {
-  const index = process.argv.indexOf('--port');
-  const port = index === -1 ? 8787 : Number(process.argv[index + 1]);
+  // Anything else on the command line is ignored; a --port without a value is no port.
+  const { values } = require('node:util').parseArgs({
+    options: { port: { type: 'string' } },
+    strict: false,
+    allowPositionals: true,
+  });
+  const text = values.port ?? '8787';
+  const port = typeof text === 'string' ? Number(text) : NaN;
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     console.error('Usage: node scripts/sample_rates_server.js [--port N]');
     process.exit(2);

@@ -5,6 +5,8 @@
 // from one start to the next (the caches start empty at each). It refuses to start when a setting
 // is missing or malformed, and says which.
 import path from 'node:path';
+import { parseArgs } from 'node:util';
+
 import { importRelayModule, startRelay } from './worker.mjs';
 
 function usage(message) {
@@ -14,24 +16,36 @@ function usage(message) {
   process.exit(2);
 }
 
+// Anything else on the command line is ignored.
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string' },
+    host: { type: 'string' },
+    locations: { type: 'string' },
+    persist: { type: 'string' },
+  },
+  strict: false,
+  allowPositionals: true,
+});
+
 function option(name, fallback) {
-  const index = process.argv.indexOf(name);
-  if (index === -1) return fallback;
-  const value = process.argv[index + 1];
-  if (value === undefined || value.startsWith('--')) usage(`${name} needs a value.`);
+  const value = values[name];
+  if (value === undefined) return fallback;
+  // A flag given without its value reads as `true`.
+  if (typeof value !== 'string') usage(`--${name} needs a value.`);
   return value;
 }
 
-const port = Number(option('--port', '8790'));
+const port = Number(option('port', '8790'));
 if (!Number.isInteger(port) || port < 0 || port > 65535) usage('The port must be 0 to 65535.');
-const host = option('--host', '127.0.0.1');
-const locations = Number(option('--locations', '1'));
+const host = option('host', '127.0.0.1');
+const locations = Number(option('locations', '1'));
 if (!Number.isInteger(locations) || locations < 1 || locations > 64) {
   usage('The number of locations must be 1 to 64.');
 }
 if (port !== 0 && port + locations - 1 > 65535)
   usage('The last location would need a port over 65535.');
-const persist = option('--persist', undefined);
+const persist = option('persist', undefined);
 if (persist === '') usage('--persist needs a directory.');
 
 // The Worker's own check, so that this refusal and the deployed relay's 500 say the same.

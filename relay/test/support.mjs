@@ -28,7 +28,6 @@ export function snapshotBody(extra = {}) {
 export async function startVendor(t, { key }) {
   const requests = [];
   let behaviour = () => ({});
-  const sockets = new Set();
   const server = createServer((req, res) => {
     const entry = {
       url: new URL(req.url, 'http://vendor'),
@@ -70,10 +69,6 @@ export async function startVendor(t, { key }) {
     if (plan.until) plan.until.then(answer);
     else answer();
   });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
   await new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(0, '127.0.0.1', resolve);
@@ -81,8 +76,9 @@ export async function startVendor(t, { key }) {
   const { port } = server.address();
   const close = () =>
     new Promise((resolve) => {
-      for (const socket of sockets) socket.destroy();
       server.close(() => resolve());
+      // Keep-alive connections and hanging answers would hold close() open.
+      server.closeAllConnections();
     });
   t.after(close);
   return {
