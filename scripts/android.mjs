@@ -8,11 +8,12 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { stopChild, stopOnSignal } from './stop_on_signal.mjs';
+
 const require = createRequire(import.meta.url);
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const { DEVELOPMENT_KEY, startSampleRatesServer } = require('./sample_rates_server.js');
 const { createAdbReverser } = require('./adb_reverse.js');
-const { stopTree } = require('./process_tree.js');
 
 const RATES_PORT = 8787;
 
@@ -51,6 +52,9 @@ const reverse = createAdbReverser({ port: RATES_PORT });
 await reverse();
 const watcher = setInterval(() => void reverse(), 3000);
 
+// Expo's interactive CLI reads keys from the terminal, so it stays in the terminal's foreground
+// process group (a background group that reads the terminal is stopped by SIGTTIN), and Ctrl-C
+// reaches it and Metro's workers directly.
 const expo = spawn(
   path.join(root, 'node_modules', '.bin', 'expo'),
   ['run:android', ...process.argv.slice(2)],
@@ -61,27 +65,16 @@ const expo = spawn(
   },
 );
 
-let stopping;
-function stop(code) {
-  stopping ??= (async () => {
-    clearInterval(watcher);
-    await stopTree(expo);
-    await rates?.close().catch(() => {});
-    process.exit(code);
-  })();
-  return stopping;
-}
-
-// Ctrl-C reaches expo's own terminal interface, which then exits; these cover a SIGTERM or a
-// closed terminal, and a `sh -c` parent (npm's) that died without passing the signal on.
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => void stop(0));
-const parent = process.ppid;
-setInterval(() => {
-  if (process.ppid !== parent) void stop(0);
-}, 500).unref();
+// Ctrl-C reaches expo's own terminal interface, which then exits; a SIGTERM, a closed terminal or
+// a `sh -c` parent (npm's) that died without passing the signal on is passed to expo here.
+const stopper = stopOnSignal(async () => {
+  clearInterval(watcher);
+  await stopChild(expo);
+  await rates?.close().catch(() => {});
+});
 
 expo.on('error', (error) => {
   console.error(`Could not start expo: ${error.message}`);
-  void stop(1);
+  void stopper.stop(1);
 });
-expo.on('exit', (code, signal) => void stop(code ?? (signal ? 0 : 1)));
+expo.on('exit', (code, signal) => void stopper.stop(code ?? (signal ? 0 : 1)));

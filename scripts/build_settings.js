@@ -16,7 +16,7 @@ function buildSettings(env = process.env) {
   return { host: env[HOST] ?? '', key: env[KEY] ?? '' };
 }
 
-/** A short digest of both settings, for cache keys and stamps that must not hold the key. */
+/** A short digest of both settings, for Metro's cache key, which must not hold the key itself. */
 function settingsFingerprint(env = process.env) {
   const { host, key } = buildSettings(env);
   return createHash('sha256')

@@ -12,15 +12,14 @@ import { commandLine, httpGet, isListening, Terminal, waitFor } from './terminal
 const { DEVELOPMENT_KEY } = require('../../scripts/sample_rates_server.js') as {
   DEVELOPMENT_KEY: string;
 };
-const { settingsFingerprint } = require('../../scripts/build_settings.js') as {
-  settingsFingerprint(env: Record<string, string | undefined>): string;
-};
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const root = path.resolve(__dirname, '..', '..');
 const APP_PORT = 8081;
 const RATES_PORT = 8787;
-const stampFile = path.join(root, '.expo', 'start-settings.json');
+// Build settings of another rates service, as a person's shell may hold them after a release build.
+const OTHER_HOST = 'rates.example.net';
+const OTHER_KEY = 'f'.repeat(32);
 // A cold first build on a busy machine; the wait ends as soon as the app is served.
 const READY_MS = 300_000;
 // The old start script was dead by this time after the first page was served: its failed
@@ -73,16 +72,21 @@ afterAll(() => {
   if (scratch) rmSync(scratch, { recursive: true, force: true });
 });
 
-async function appIsServed(): Promise<boolean> {
+/** The app's bundle as the dev server serves it now, or undefined. */
+async function servedBundle(): Promise<string | undefined> {
   try {
     const page = await httpGet(`http://localhost:${APP_PORT}/`);
     const script = /<script[^>]+src="([^"]+)"/.exec(page.body)?.[1];
-    if (page.status !== 200 || !script) return false;
+    if (page.status !== 200 || !script) return undefined;
     const bundle = await httpGet(new URL(script, `http://localhost:${APP_PORT}/`).href);
-    return bundle.status === 200 && bundle.body.includes('VANTELO');
+    return bundle.status === 200 && bundle.body.includes('VANTELO') ? bundle.body : undefined;
   } catch {
-    return false;
+    return undefined;
   }
+}
+
+async function appIsServed(): Promise<boolean> {
+  return (await servedBundle()) !== undefined;
 }
 
 async function ratesAnswer(): Promise<boolean> {
@@ -97,20 +101,22 @@ async function ratesAnswer(): Promise<boolean> {
   }
 }
 
-async function startAndWaitUntilServing(): Promise<Terminal> {
-  const started = new Terminal('npm start', { cwd: root, env });
+async function startAndWaitUntilServing(
+  command = 'npm start',
+  startEnv: NodeJS.ProcessEnv = env,
+): Promise<Terminal> {
+  const started = new Terminal(command, { cwd: root, env: startEnv });
   terminal = started;
   let gone = false;
   void started.exit.then(() => (gone = true));
   await waitFor(
     async () => {
-      if (gone) throw new Error(`npm start ended:\n${started.text()}`);
+      if (gone) throw new Error(`${command} ended:\n${started.text()}`);
       return started.text().includes('VANTELO is ready') && (await appIsServed());
     },
     READY_MS,
-    () => `npm start did not serve the app in time:\n${started.text()}`,
+    () => `${command} did not serve the app in time:\n${started.text()}`,
   );
-  expect(await ratesAnswer()).toBe(true);
   return started;
 }
 
@@ -131,15 +137,45 @@ function openerCalls(): string {
   return existsSync(openerLog) ? readFileSync(openerLog, 'utf8') : '';
 }
 
-test('serves the app and the rates, stays up, opens no browser, and Ctrl-C frees both ports', async () => {
-  // The bundler cache was last filled with other settings: this start must clear it.
-  mkdirSync(path.dirname(stampFile), { recursive: true });
-  writeFileSync(stampFile, JSON.stringify({ settings: 'other-settings' }));
+// The same dev server as npm start's, built against another rates service, as `npm run
+// start:relay` runs it: it fills the bundler cache with other settings.
+async function serveWithOtherSettings(): Promise<void> {
+  const runner = path.join(scratch, 'other_settings.mjs');
+  writeFileSync(
+    runner,
+    `import { runWebDevServer } from ${JSON.stringify(path.join(root, 'scripts', 'web_dev_server.mjs'))};\n` +
+      `await runWebDevServer(${JSON.stringify({ port: APP_PORT, host: OTHER_HOST, key: OTHER_KEY, servers: [], stopsWhat: 'the dev server' })});\n`,
+  );
+  const other = await startAndWaitUntilServing(`node ${runner}`);
+  try {
+    expect(await servedBundle()).toContain(OTHER_HOST);
+    const pid = other.processes().find((candidate) => commandLine(candidate) === `node ${runner}`);
+    expect(pid).toBeDefined();
+    process.kill(pid!, 'SIGTERM');
+    await other.exit;
+    await expectAllStopped(other);
+  } finally {
+    await other.kill();
+  }
+}
 
-  const session = await startAndWaitUntilServing();
+test('serves the app and the rates, stays up, opens no browser, and Ctrl-C frees both ports', async () => {
+  await serveWithOtherSettings();
+
+  // The shell still holds the other settings; npm start builds against the local service.
+  const session = await startAndWaitUntilServing('npm start', {
+    ...env,
+    EXPO_PUBLIC_RATES_SERVICE_HOST: OTHER_HOST,
+    EXPO_PUBLIC_RATES_ACCESS_KEY: OTHER_KEY,
+  });
+  expect(await ratesAnswer()).toBe(true);
   expect(session.text()).toContain(`open http://localhost:${APP_PORT} in a browser`);
-  expect(session.text()).toContain('Bundler cache is empty');
   expect(session.text()).not.toMatch(/Expo Go|QR code/);
+  // The cache filled with the other settings is kept, and serves none of them.
+  expect(session.text()).not.toContain('Bundler cache is empty');
+  const bundle = await servedBundle();
+  expect(bundle).not.toContain(OTHER_HOST);
+  expect(bundle).not.toContain(OTHER_KEY);
 
   const until = Date.now() + STAYS_UP_MS;
   while (Date.now() < until) {
@@ -157,10 +193,7 @@ test('serves the app and the rates, stays up, opens no browser, and Ctrl-C frees
   await session.exit;
   await expectAllStopped(session);
   expect(openerCalls()).toBe('');
-  expect(JSON.parse(readFileSync(stampFile, 'utf8'))).toEqual({
-    settings: settingsFingerprint({}),
-  });
-}, 420_000);
+}, 600_000);
 
 test.each([
   ['npm', /^npm start\b/],
@@ -168,10 +201,8 @@ test.each([
 ])(
   'a SIGTERM to %s stops both servers, after a start that keeps the bundler cache',
   async (_name, target) => {
-    // The last start had the same settings (as after the test above): nothing to clear.
-    writeFileSync(stampFile, JSON.stringify({ settings: settingsFingerprint({}) }));
     const session = await startAndWaitUntilServing();
-    expect(session.text()).toContain('the bundler cache is kept');
+    expect(await ratesAnswer()).toBe(true);
     expect(session.text()).not.toContain('Bundler cache is empty');
 
     const pid = session.processes().find((candidate) => target.test(commandLine(candidate)));

@@ -1,15 +1,52 @@
 // A command run as a person runs it: in a pseudo-terminal (util-linux `script`), with its
 // output collected and keys typed into it. Everything it starts is stopped by kill().
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { connect } from 'node:net';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- a CommonJS script of the project
-const { descendantsOf, isAlive } = require('../../scripts/process_tree.js') as {
-  descendantsOf(pid: number): number[];
-  isAlive(pid: number): boolean;
-};
+// The scripts stop their services by process group; the test looks past groups, at every process
+// below the terminal, so that one that left its group is still seen.
+function parentsByPid(): Map<number, number> {
+  const parents = new Map<number, number>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^[0-9]+$/.test(entry)) continue;
+    try {
+      // The command name sits in parentheses and may hold spaces; the parent follows it.
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // The process ended while the list was read.
+    }
+  }
+  return parents;
+}
+
+/** The pids of every living descendant of pid, children first. */
+function descendantsOf(pid: number): number[] {
+  const parents = parentsByPid();
+  const found: number[] = [];
+  const queue = [pid];
+  while (queue.length > 0) {
+    const current = queue.shift();
+    for (const [child, parent] of parents) {
+      if (parent === current) {
+        found.push(child);
+        queue.push(child);
+      }
+    }
+  }
+  return found;
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 export function commandLine(pid: number): string {
   try {
