@@ -3,6 +3,8 @@
 //
 //   node bench/run.mjs [--runs N] [--reuse]
 //
+// Lighthouse's mobile run of both apps (bench/lighthouse.mjs) takes 5 runs of each, whatever N.
+//
 // The sample rates server listens on E2E_RATES_PORT (8788 by default), the port the export is built
 // against; the static servers take ephemeral ports, so two checkouts with their own E2E_RATES_PORT
 // can run their benches side by side.
@@ -15,6 +17,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser, startRatesServer, startStaticServer } from '../e2e/harness.mjs';
 import { measureDecode } from './decode.mjs';
+import { lighthouseFigures } from './lighthouse.mjs';
 import { relayFigures } from './relay.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -392,6 +395,19 @@ async function main() {
     } finally {
       await context.close();
     }
+    const audits = await lighthouseFigures({
+      appUrl: appServer.url,
+      blankUrl: blankServer.url,
+      runs: 5,
+      targets: {
+        performance: '>= 98',
+        'first-contentful-paint': '<= 1.0× blank',
+        'largest-contentful-paint': '<= 1.2× blank',
+        'cumulative-layout-shift': '<= 0.01',
+        'best-practices': '100',
+      },
+    });
+    for (const line of audits) say(line);
   } finally {
     await browser.close();
     await blankServer.close();

@@ -42,7 +42,8 @@ test('with the font files held back, every text of the home screen shows at once
     page.on('console', (message) =>
       logLines.push({ source: `page console.${message.type()}`, text: message.text() }),
     );
-    await page.goto(app.web.url);
+    // The page's own styles declare the faces, so its load event waits for them: never, here.
+    await page.goto(app.web.url, { waitUntil: 'domcontentloaded' });
     // Nothing waits for the fonts: the rates are drawn with every face still missing.
     await page
       .getByText(/^₱ \d+\.\d\d$/)

@@ -18,10 +18,12 @@ const artDir = join(root, 'scripts', 'art');
 const outDir = join(root, 'assets', 'flags');
 const moduleFile = join(root, 'src', 'flag_pictures.ts');
 
-// Thumbnails are drawn at 24–32 dp; 96×72 covers 32 dp at 3× density. Sixteen colours keep
-// the PNGs at four bits a pixel, which is what holds all 169 under 100 KB.
+// Thumbnails are boxes of 32×22 dp (components/FlagThumbnail.tsx); 96×66 fills one at 3×
+// density. The picture has the box's own shape, cut from the middle of the 4:3 flag as the box's
+// `cover` would: a picture of another shape is stretched by the browser's hidden <img>. Sixteen
+// colours keep the PNGs at four bits a pixel, which is what holds all 169 under 100 KB.
 const width = 96;
-const height = 72;
+const height = 66;
 const colours = 16;
 const flagsBudget = 100 * 1024;
 
@@ -57,7 +59,7 @@ function sourceOf(code) {
 async function renderFlag(svgPath) {
   // Render large first so the downscale, not the rasteriser, does the anti-aliasing.
   return sharp(svgPath, { density: 144 })
-    .resize(width, height, { fit: 'fill', kernel: 'lanczos3' })
+    .resize(width, height, { fit: 'cover', position: 'centre', kernel: 'lanczos3' })
     .removeAlpha()
     .png({ palette: true, colours, dither: 0.6, compressionLevel: 9, effort: 10 })
     .toBuffer();

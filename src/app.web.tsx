@@ -37,22 +37,37 @@ const whenIdle = (fn: () => void): (() => void) => {
 
 const noop = () => undefined;
 
-// Opened or reloaded at a page's address: the stack is wanted at once, and the home screen stays
-// hidden beneath it rather than showing for the moment the stack's code takes to arrive.
-const startsOnPage =
-  typeof location !== 'undefined' && (stackForPath(location.pathname).index ?? 0) > 0;
+/**
+ * Opened or reloaded at a page's address: the stack is wanted at once, and the home screen stays
+ * hidden beneath it rather than showing for the moment the stack's code takes to arrive.
+ */
+export function startsOnPage(path: string): boolean {
+  return (stackForPath(path).index ?? 0) > 0;
+}
 
-// Made and started as the app starts, before React draws anything: the rates request then goes out
-// ahead of the first draw's work instead of after it, and its answer can be in the first frame.
-// Started again by the page (which does nothing twice); a page drawn afresh after a render error
-// makes a state of its own.
-let firstState: _MyHomePageState | undefined = new _MyHomePageState();
-firstState.start();
+let firstState: _MyHomePageState | undefined;
+
+/**
+ * Starts the home screen's state before React draws anything: the rates request then goes out
+ * ahead of the first draw's work instead of after it, and its answer can be in the first frame.
+ * The build's pre-render hands in a state that asks for nothing. Started again by the page (which
+ * does nothing twice); a page drawn afresh after a render error makes a state of its own.
+ */
+export function startHome(state: _MyHomePageState = new _MyHomePageState()): void {
+  firstState = state;
+  state.start();
+}
+
 const homeState = (): _MyHomePageState => {
   const state = firstState ?? new _MyHomePageState();
   firstState = undefined;
   return state;
 };
+
+export interface MyAppProps {
+  /** The page's address; the browser's own by default (the build's pre-render has none). */
+  readonly path?: string;
+}
 
 /**
  * The application on the web: the home screen drawn on its own first, and the page stack laid
@@ -60,10 +75,11 @@ const homeState = (): _MyHomePageState => {
  * when a page is asked for).
  * One light theme, US English only.
  */
-export function MyApp() {
+export function MyApp({ path = location.pathname }: MyAppProps) {
+  const [onPageAtStart] = useState(() => startsOnPage(path));
   const [request, setRequest] = useState<PageRequest | null>(null);
-  const [pagesWanted, setPagesWanted] = useState(startsOnPage);
-  const [pageOnTop, setPageOnTop] = useState(startsOnPage);
+  const [pagesWanted, setPagesWanted] = useState(onPageAtStart);
+  const [pageOnTop, setPageOnTop] = useState(onPageAtStart);
   const homeLayer = useRef<View>(null);
 
   useEffect(() => {
@@ -91,8 +107,8 @@ export function MyApp() {
 
   useFocusBackHome(homeLayer, pageOnTop);
   useEffect(() => {
-    if (!startsOnPage) notePageShown();
-  }, []);
+    if (!onPageAtStart) notePageShown();
+  }, [onPageAtStart]);
 
   // Opened at a page's address, but the page's code could not be had: the home screen shows
   // rather than nothing, until the stack arrives (the next use, or the browser back online).
@@ -126,7 +142,7 @@ export function MyApp() {
         {pagesWanted && (
           // Paper's frame covers the window even with no page on it: it takes no touch until then.
           <View style={StyleSheet.absoluteFill} pointerEvents={pageOnTop ? 'box-none' : 'none'}>
-            <PagesLayer request={request} onPageOnTop={setPageOnTop} />
+            <PagesLayer request={request} startsOnTop={onPageAtStart} onPageOnTop={setPageOnTop} />
           </View>
         )}
       </PortalHost>

@@ -15,6 +15,8 @@ export interface PageRequest {
 
 export interface PagesLayerProps {
   readonly request: PageRequest | null;
+  /** Opened at a page's address: that page is shown from the first draw, before the stack is ready. */
+  readonly startsOnTop: boolean;
   /** Told each time the stack goes above the home screen or back down to it. */
   onPageOnTop(onTop: boolean): void;
 }
@@ -28,9 +30,9 @@ const screens = { Home: () => null };
  * The page stack over the home screen, with Paper and the toasts: everything the first screen
  * does not draw. Hidden while the home screen is on top, so touches reach it.
  */
-export function PagesLayer({ request, onPageOnTop }: PagesLayerProps) {
+export function PagesLayer({ request, startsOnTop, onPageOnTop }: PagesLayerProps) {
   const [ready, setReady] = useState(false);
-  const [onTop, setOnTop] = useState(false);
+  const [onTop, setOnTop] = useState(startsOnTop);
   const pushed = useRef(0);
 
   useEffect(() => {

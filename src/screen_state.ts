@@ -3,6 +3,7 @@
 // state's fields while it renders, so a change can never show half-applied.
 export abstract class ScreenState<View> {
   #view: View | undefined;
+  #firstView: View | undefined;
   readonly #listeners = new Set<() => void>();
 
   /** The page is on screen; runs before its first paint. */
@@ -17,10 +18,24 @@ export abstract class ScreenState<View> {
     return () => this.#listeners.delete(listener);
   };
 
-  readonly getView = (): View => (this.#view ??= this.buildView());
+  readonly getView = (): View => {
+    if (this.#view === undefined) {
+      this.#view = this.buildView();
+      this.#firstView ??= this.#view;
+    }
+    return this.#view;
+  };
+
+  /**
+   * The first view drawn: what the page's HTML shows, built ahead by the web's build, and so what
+   * the page's first draw in the browser must show too, whatever came since (the rates, say).
+   * The next draw shows the latest.
+   */
+  readonly getFirstView = (): View => this.#firstView ?? this.getView();
 
   protected publish(): void {
     this.#view = this.buildView();
+    this.#firstView ??= this.#view;
     for (const listener of [...this.#listeners]) listener();
   }
 }

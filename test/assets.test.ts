@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 
 import { currencyCodes, flagPicturePath } from '../src/catalogue';
+import { flagHeight, flagWidth } from '../src/components/FlagThumbnail';
 
 const root = join(__dirname, '..');
 const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -45,7 +46,8 @@ const appConfig = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')).expo;
 describe('flag pictures', () => {
   test.each(currencyCodes.map((code) => [code]))('%s has a PNG at its rule path', (code) => {
     const { header } = readPng(flagPicturePath(code));
-    expect(header.width / header.height).toBeCloseTo(4 / 3, 1);
+    // The thumbnail's shape: one of another shape would be stretched to the box on the web.
+    expect(header.width * flagHeight).toBe(header.height * flagWidth);
   });
 
   test('the folder holds the catalogue pictures, the licence and nothing else', () => {

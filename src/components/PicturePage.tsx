@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Poppins } from '../theme/fonts';
 import { usePoppins } from '../theme/poppins';
 import { BackIcon } from './icons';
-import { pageColumn } from './page_column';
+import { pageColumn, pageColumnMark } from './page_column';
 import { usePageFocus } from './usePageFocus';
 
 export interface PicturePageProps {
@@ -45,6 +45,7 @@ export function PicturePage({ picture, title, children }: PicturePageProps) {
     >
       <ScrollView
         role="main"
+        dataSet={pageColumnMark}
         contentContainerStyle={[
           styles.content,
           pageColumn(width),

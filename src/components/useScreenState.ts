@@ -10,7 +10,9 @@ export function useScreenState<S extends ScreenState<unknown>>(
   create: () => S,
 ): { readonly state: S; readonly view: ReturnType<S['getView']> } {
   const [state] = useState(create);
-  const view = useSyncExternalStore(state.subscribe, state.getView, state.getView);
+  // The first view stands for the server's: React draws it when it takes over a page the build
+  // drew (and when the build draws), then the latest view.
+  const view = useSyncExternalStore(state.subscribe, state.getView, state.getFirstView);
   useLayoutEffect(() => {
     state.start();
     return () => state.remove();

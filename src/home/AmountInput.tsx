@@ -58,6 +58,12 @@ function useCommaAsPoint(input: RefObject<TextInput | null>): void {
   }, [input]);
 }
 
+function typedBeforeStart(input: TextInput | null, text: string): string | undefined {
+  if (Platform.OS !== 'web' || input === null) return undefined;
+  const value = (input as unknown as HTMLInputElement).value;
+  return typeof value === 'string' && value !== text ? value : undefined;
+}
+
 /**
  * One amount field. It is controlled, so onChangeText fires for the user's edits only, never
  * for texts the program writes. The caret is placed once per program write rather than through
@@ -66,9 +72,20 @@ function useCommaAsPoint(input: RefObject<TextInput | null>): void {
 export function AmountInput({ field, onChangeText, accessibilityLabel }: AmountInputProps) {
   const input = useRef<TextInput>(null);
   useCommaAsPoint(input);
+  const mounted = useRef(false);
 
   useLayoutEffect(() => {
-    if (field.caret !== undefined) placeCaret(input.current, field.caret);
+    const first = !mounted.current;
+    mounted.current = true;
+    // On the web the page's HTML already holds the field, and a user on a slow phone may type
+    // into it before the scripts have run. React keeps what the element holds but would set it
+    // back at the next draw: the text is taken as the user's edit instead, converted as any
+    // other, with the caret where the user left it.
+    const typed = first ? typedBeforeStart(input.current, field.text) : undefined;
+    if (typed !== undefined) onChangeText(typed);
+    else if (field.caret !== undefined) placeCaret(input.current, field.caret);
+    // Only the field's changes place the caret; a new handler is no write.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [field]);
 
   // The user may not select: a selection collapses to its end at once.

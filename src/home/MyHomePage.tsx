@@ -1,11 +1,20 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import {
+  Platform,
+  type DimensionValue,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { later, openWhenLoaded } from '../components/deferred';
 
 import { SettingsIcon } from '../components/icons';
-import { pageColumn } from '../components/page_column';
+import { pageColumn, pageColumnMark } from '../components/page_column';
 import { usePageFocus } from '../components/usePageFocus';
 import { useScreenState } from '../components/useScreenState';
 import { addDialogInitialCode, appTitle } from '../defaults';
@@ -22,6 +31,14 @@ const CurrencyDialog = later('CurrencyDialog');
 
 /** The share of the window's height that the header band covers. */
 export const bandRatio = 0.45;
+
+// On the web in viewport units: the page the build draws knows no window, and the band is right
+// at every height from the first frame.
+// React Native's types know no viewport units; react-native-web writes the text as it is.
+const bandHeight = (windowHeight: number): DimensionValue =>
+  Platform.OS === 'web'
+    ? (`${bandRatio * 100}vh` as unknown as DimensionValue)
+    : windowHeight * bandRatio;
 
 type OpenDialog = { kind: 'base'; shows: string } | { kind: 'add' } | null;
 
@@ -54,12 +71,13 @@ export function MyHomePage({ navigation, onOpenSettings, createState }: MyHomePa
   return (
     <View style={[styles.page, { backgroundColor: themeColors.background }]}>
       <View
-        style={[styles.band, { height: height * bandRatio, backgroundColor: headerColor }]}
+        style={[styles.band, { height: bandHeight(height), backgroundColor: headerColor }]}
         testID="header-band"
       />
       <ScrollView
         style={StyleSheet.absoluteFill}
         role="main"
+        dataSet={pageColumnMark}
         // TalkBack keeps to the dialog while one is open.
         importantForAccessibility={dialog ? 'no-hide-descendants' : 'auto'}
         contentContainerStyle={[

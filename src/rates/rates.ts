@@ -46,9 +46,31 @@ export function scrubKey(error: unknown, key: string = ratesAccessKey): unknown 
   return scrub(error, 0) ? error : new Error(clean(String(error)));
 }
 
+/** The request a web page's head starts while its scripts download (scripts/prerender.mjs). */
+export interface EarlyRatesRequest {
+  readonly url: string;
+  readonly response: Promise<Response>;
+}
+
+declare global {
+  var __earlyRatesRequest: EarlyRatesRequest | undefined;
+}
+
+/**
+ * The page's early request for `url`, taken once: the first ask for the same address waits on it
+ * instead of asking again, every later ask makes its own.
+ */
+function takeEarlyRequest(url: string): Promise<Response> | undefined {
+  const early = globalThis.__earlyRatesRequest;
+  if (early === undefined || early.url !== url) return undefined;
+  globalThis.__earlyRatesRequest = undefined;
+  return early.response;
+}
+
 async function requestSnapshot(): Promise<ExchangeRates> {
+  const url = ratesUrl();
   // No headers and no time limit of ours: the request lasts as long as the client lets it.
-  const response = await fetch(ratesUrl());
+  const response = await (takeEarlyRequest(url) ?? fetch(url));
   if (response.status !== 200) {
     // Let the connection go without reading a body nobody wants.
     response.body?.cancel().catch(() => undefined);

@@ -9,20 +9,18 @@ const faces: Readonly<Record<string, string>> = {
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-// Declared once, before the first text is laid out. `swap`: the browser draws every text in the
-// default font at once and redraws it when its face arrives; under `auto` Chromium hides the
-// text for up to three seconds while the file downloads. The browser fetches a face only when
-// some text uses it, and nothing waits for it.
-if (typeof document !== 'undefined') {
-  const style = document.createElement('style');
-  style.textContent = Object.entries(faces)
-    .map(
-      ([family, url]) =>
-        `@font-face{font-family:${family};src:url("${url}") format("woff2");font-display:swap}`,
-    )
-    .join('\n');
-  document.head.appendChild(style);
-}
+/**
+ * The faces' rules, in the page's head before the first text is laid out (theme/page_styles).
+ * `swap`: the browser draws every text in the default font at once and redraws it when its face
+ * arrives; under `auto` Chromium hides the text for up to three seconds while the file downloads.
+ * The browser fetches a face only when some text uses it, and nothing waits for it.
+ */
+export const poppinsFacesCss = Object.entries(faces)
+  .map(
+    ([family, url]) =>
+      `@font-face{font-family:${family};src:url("${url}") format("woff2");font-display:swap}`,
+  )
+  .join('\n');
 
 /** The browser swaps each face in by itself, so no page redraws for fonts. */
 export function usePoppins(): void {}

@@ -1,0 +1,114 @@
+// Draws each page's first screen into its HTML, after Expo's web export: a reload or a link to any
+// page shows it as soon as the HTML and its styles arrive, and the app's script then takes over
+// the nodes (src/main.web.tsx). src/server_render.tsx is bundled for Node by the same Metro set-up
+// as the export (same resolver, transforms, asset addresses and build settings), then run here.
+//
+//   node scripts/prerender.mjs [--dist DIR]      (dist/ by default; npm run export:web runs it)
+//
+// Expo has no public call for a bundle of one's own file for Node: its static rendering is Expo
+// Router's. This takes the export's own Metro server from @expo/cli, the way `expo export` starts
+// it (no port is opened), and asks it for the file as Expo Router's static rendering does.
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const require = createRequire(import.meta.url);
+const ENTRY = path.join(ROOT, 'src', 'server_render.tsx');
+
+/** Each page's address and the file that serves it, below the export's folder. */
+export const PAGES = Object.freeze([
+  { path: '/', file: 'index.html' },
+  { path: '/settings', file: 'settings/index.html' },
+  { path: '/settings/widget', file: 'settings/widget/index.html' },
+  { path: '/settings/about', file: 'settings/about/index.html' },
+]);
+
+async function bundleForNode() {
+  const cli = path.dirname(
+    require.resolve('@expo/cli/package.json', { paths: [require.resolve('expo')] }),
+  );
+  const { DevServerManager } = require(path.join(cli, 'build/src/start/server/DevServerManager'));
+  const manager = await DevServerManager.startMetroAsync(ROOT, {
+    minify: false,
+    mode: 'production',
+    port: 8081,
+    isExporting: true,
+    location: {},
+    resetDevServer: false,
+  });
+  try {
+    const server = manager.getDefaultDevServer();
+    const { src } = await server.ssrLoadModuleContents(ENTRY, { mode: 'production' });
+    return src;
+  } finally {
+    await manager.stopAsync();
+  }
+}
+
+function loadBundle(src) {
+  const dir = path.join(ROOT, '.expo', 'prerender');
+  mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, 'server_render.js');
+  writeFileSync(file, src);
+  return require(file);
+}
+
+// The home screen's rates request, started by the page's head while the scripts download; the
+// app's client takes it up (src/rates/rates.ts) instead of asking again. Its failure is the
+// client's to report: the copy here only keeps the browser from calling it unhandled.
+function earlyRequestScript(url) {
+  const quoted = JSON.stringify(url).replace(/</g, '\\u003c');
+  return (
+    `<script>(function(u){var r=fetch(u);r.catch(function(){});` +
+    `window.__earlyRatesRequest={url:u,response:r}})(${quoted})</script>`
+  );
+}
+
+function styleElement(id, css) {
+  return `<style id="${id}">${css}</style>`;
+}
+
+/** The export's page with `markup` in its root and `head` at the end of its head. */
+export function pageHtml(template, { head, markup }) {
+  if (!template.includes('<div id="root"></div>')) {
+    throw new Error('The exported index.html has no empty <div id="root"></div>');
+  }
+  return (
+    template
+      // Drawn without scripts now: the notice that the app needs them no longer holds.
+      .replace(/\s*<!--(?:(?!-->)[^])*-->\s*<noscript>[^]*?<\/noscript>/, '')
+      .replace('</head>', () => `${head}</head>`)
+      .replace('<div id="root"></div>', () => `<div id="root">${markup}</div>`)
+  );
+}
+
+/** Writes every page of PAGES into `dist`, from the export's index.html. */
+export async function prerender(dist) {
+  const template = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  console.log('Drawing the pages into their HTML…');
+  const app = loadBundle(await bundleForNode());
+  const rates = app.homeRatesUrl();
+  for (const page of PAGES) {
+    const { html, styleElement: sheet } = await app.renderPage(page.path);
+    const head = [
+      rates === undefined ? '' : earlyRequestScript(rates),
+      sheet,
+      ...Object.entries(app.pageStyleSheets).map(([id, css]) => styleElement(id, css)),
+    ].join('');
+    const target = path.join(dist, page.file);
+    mkdirSync(path.dirname(target), { recursive: true });
+    writeFileSync(target, pageHtml(template, { head, markup: html }));
+    console.log(
+      `  ${page.path} → ${path.relative(ROOT, target)} (${(html.length / 1024).toFixed(1)} KB of markup)`,
+    );
+  }
+  rmSync(path.join(ROOT, '.expo', 'prerender'), { recursive: true, force: true });
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const { values } = parseArgs({ options: { dist: { type: 'string', default: 'dist' } } });
+  await prerender(path.resolve(ROOT, values.dist));
+}

@@ -1,0 +1,71 @@
+// The web's pages drawn at build time: scripts/prerender.mjs bundles this file for Node and writes
+// what it draws into each page's HTML, which the app then takes over (main.web.tsx). Drawn with
+// react-native-web's AppRegistry, as the app is, so that both draw the same tree.
+import { ServerContainer } from '@react-navigation/native';
+import { renderToString } from 'react-dom/server';
+import { AppRegistry } from 'react-native';
+
+import * as afterFirstScreen from './after_first_screen';
+import { MyApp, startHome } from './app.web';
+import { preloadDeferred, provideLater } from './components/deferred';
+import { _MyHomePageState } from './home/state';
+import { pageStyleSheets } from './theme/page_styles';
+import { ratesUrl } from './rates/config';
+
+export { pageStyleSheets };
+
+/** What a page's HTML carries. */
+export interface RenderedPage {
+  /** The markup inside the root element. */
+  readonly html: string;
+  /** react-native-web's style element, with the rules of every component drawn so far. */
+  readonly styleElement: string;
+}
+
+function ServerApp({ path }: { path: string }) {
+  // The page stack reads the address from here where a browser has its location.
+  return (
+    <ServerContainer location={{ pathname: path, search: '' }}>
+      <MyApp path={path} />
+    </ServerContainer>
+  );
+}
+
+AppRegistry.registerComponent('main', () => ServerApp);
+
+// Never settles: the build asks for no rates, so the home screen shows its no-rate texts.
+const noRates = new Promise<never>(() => undefined);
+
+/** The home screen's state as the page's first draw shows it, asking the network for nothing. */
+function offlineHomeState(): _MyHomePageState {
+  return new _MyHomePageState({
+    fetchExchangeRates: () => noRates,
+    getFutureExchangeRates: () => noRates,
+    setFutureExchangeRates: () => undefined,
+    onSnapshot: () => undefined,
+    updateAndroidWidget: () => undefined,
+  });
+}
+
+/** Draws the page at `path` ("/", "/settings", ...) as the app's first draw there does. */
+export async function renderPage(path: string): Promise<RenderedPage> {
+  // The parts the browser loads later are here at once, as they are there before a page above
+  // the home screen is taken over.
+  provideLater(() => Promise.resolve(afterFirstScreen));
+  await preloadDeferred();
+  startHome(offlineHomeState());
+  const { element, getStyleElement } = AppRegistry.getApplication('main', {
+    initialProps: { path },
+  });
+  const html = renderToString(element);
+  return { html, styleElement: renderToString(getStyleElement()) };
+}
+
+/** The address the home screen asks for its rates, or undefined when the build's settings are not valid. */
+export function homeRatesUrl(): string | undefined {
+  try {
+    return ratesUrl();
+  } catch {
+    return undefined;
+  }
+}
