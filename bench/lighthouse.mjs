@@ -30,7 +30,8 @@ async function audit(url) {
   const profile = mkdtempSync(path.join(tmpdir(), 'vantelo-lighthouse-'));
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium(),
-    chromeFlags: ['--headless=new', ...CHROMIUM_ARGS],
+    // Without its sandbox, as Playwright starts it: as root (a container) it would not start.
+    chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS],
     userDataDir: profile,
     logLevel: 'silent',
   });
