@@ -113,11 +113,11 @@ export function MyApp({ path = location.pathname }: MyAppProps) {
   // Opened at a page's address, but the page's code could not be had: the home screen shows
   // rather than nothing, until the stack arrives (the next use, or the browser back online).
   useEffect(() => {
-    if (!startsOnPage) return;
+    if (!onPageAtStart) return;
     void PagesLayer.preload().then((loaded) => {
       if (!loaded) setPageOnTop(false);
     });
-  }, []);
+  }, [onPageAtStart]);
 
   const requests = useRef(0);
   const openSettings = () => {

@@ -1,5 +1,6 @@
 // Expo's side effects come first: its loader of the split-off files among them.
 import 'expo';
+import { startTransition } from 'react';
 import { AppRegistry } from 'react-native';
 
 import { MyApp, startHome, startsOnPage } from './app.web';
@@ -21,10 +22,16 @@ export function main(): void {
   const rootTag = document.getElementById('root');
   const prerendered = rootTag?.firstElementChild != null;
   AppRegistry.registerComponent('main', () => MyApp);
-  const run = () => AppRegistry.runApplication('main', { rootTag, hydrate: prerendered });
+  // Taking over the page's nodes is a transition: React does it in slices that leave the page
+  // free to answer the user between them, instead of one long task (the page already shows all).
+  const run = (hydrate: boolean) => {
+    const start = () => AppRegistry.runApplication('main', { rootTag, hydrate });
+    if (hydrate) startTransition(start);
+    else start();
+  };
   // A page above the home screen was drawn with the second file's parts: they must be there
   // before the first draw here, or it would differ from the page's nodes. Failed to load, the
-  // page is drawn afresh with the parts asked for again.
-  if (prerendered && startsOnPage(location.pathname)) void preloadDeferred().then(run, run);
-  else run();
+  // app draws afresh in place of the page's nodes (the home screen, until the parts come).
+  if (prerendered && startsOnPage(location.pathname)) void preloadDeferred().then(run);
+  else run(prerendered);
 }

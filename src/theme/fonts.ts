@@ -1,10 +1,33 @@
+import { Platform } from 'react-native';
+
 /**
- * Family names for `fontFamily`. Each face is its own family, so styles that use them set no
+ * The faces' own family names. Each face is its own family, so styles that use them set no
  * `fontWeight` (a weight on top of a face makes the browser synthesise a heavier one). The faces
  * themselves are cut to the app's characters (`npm run fonts`) and loaded by theme/poppins.
  */
-export const Poppins = Object.freeze({
+export const PoppinsFaces = Object.freeze({
   regular: 'Poppins_400Regular',
   semiBold: 'Poppins_600SemiBold',
   bold: 'Poppins_700Bold',
+});
+
+type Face = keyof typeof PoppinsFaces;
+
+/**
+ * On the web the text shows in a local face until its Poppins file arrives (`font-display: swap`):
+ * a common sans serif sized and spaced like Poppins (theme/poppins.web.ts), so that nothing
+ * moves when the face swaps in.
+ */
+export function fallbackFamily(face: Face): string {
+  return `MatchedSans_${PoppinsFaces[face].replace(/^Poppins_/, '')}`;
+}
+
+const family = (face: Face): string =>
+  Platform.OS === 'web' ? `${PoppinsFaces[face]}, ${fallbackFamily(face)}` : PoppinsFaces[face];
+
+/** Families for `fontFamily`. */
+export const Poppins = Object.freeze({
+  regular: family('regular'),
+  semiBold: family('semiBold'),
+  bold: family('bold'),
 });

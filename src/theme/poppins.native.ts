@@ -2,13 +2,13 @@ import { useEffect } from 'react';
 import { useFonts } from 'expo-font';
 
 import { reportError } from '../log';
-import { Poppins } from './fonts';
+import { PoppinsFaces } from './fonts';
 
 // The font loader on Android reads TrueType only; Metro needs a literal require() per file.
 const faces = {
-  [Poppins.regular]: require('../../assets/fonts/Poppins_400Regular.ttf'),
-  [Poppins.semiBold]: require('../../assets/fonts/Poppins_600SemiBold.ttf'),
-  [Poppins.bold]: require('../../assets/fonts/Poppins_700Bold.ttf'),
+  [PoppinsFaces.regular]: require('../../assets/fonts/Poppins_400Regular.ttf'),
+  [PoppinsFaces.semiBold]: require('../../assets/fonts/Poppins_600SemiBold.ttf'),
+  [PoppinsFaces.bold]: require('../../assets/fonts/Poppins_700Bold.ttf'),
 };
 
 /**

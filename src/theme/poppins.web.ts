@@ -1,11 +1,11 @@
-import { Poppins } from './fonts';
+import { PoppinsFaces, fallbackFamily } from './fonts';
 
 // The export turns each file into its URL; Metro needs a literal require() per file.
 /* eslint-disable @typescript-eslint/no-require-imports */
 const faces: Readonly<Record<string, string>> = {
-  [Poppins.regular]: require('../../assets/fonts/Poppins_400Regular.woff2'),
-  [Poppins.semiBold]: require('../../assets/fonts/Poppins_600SemiBold.woff2'),
-  [Poppins.bold]: require('../../assets/fonts/Poppins_700Bold.woff2'),
+  [PoppinsFaces.regular]: require('../../assets/fonts/Poppins_400Regular.woff2'),
+  [PoppinsFaces.semiBold]: require('../../assets/fonts/Poppins_600SemiBold.woff2'),
+  [PoppinsFaces.bold]: require('../../assets/fonts/Poppins_700Bold.woff2'),
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -15,12 +15,47 @@ const faces: Readonly<Record<string, string>> = {
  * arrives; under `auto` Chromium hides the text for up to three seconds while the file downloads.
  * The browser fetches a face only when some text uses it, and nothing waits for it.
  */
-export const poppinsFacesCss = Object.entries(faces)
-  .map(
-    ([family, url]) =>
-      `@font-face{font-family:${family};src:url("${url}") format("woff2");font-display:swap}`,
-  )
-  .join('\n');
+const faceRules = Object.entries(faces).map(
+  ([family, url]) =>
+    `@font-face{font-family:${family};src:url("${url}") format("woff2");font-display:swap}`,
+);
+
+// Each face's stand-in: Arial, or Liberation Sans, Arial's metric twin on Linux, scaled to the
+// Poppins face's width over the app's texts and given its ascent, descent and line gap (Poppins:
+// 1050, 350 and 100 per 1000), so that a line keeps its length and height through the swap.
+// Derived with fontkit from the faces and Liberation Sans Regular and Bold.
+const fallbacks = [
+  {
+    face: 'regular',
+    local: ['Arial', 'ArialMT', 'Liberation Sans', 'LiberationSans'],
+    size: 105.56,
+  },
+  {
+    face: 'semiBold',
+    local: ['Arial Bold', 'Arial-BoldMT', 'Liberation Sans Bold', 'LiberationSans-Bold'],
+    size: 102.75,
+  },
+  {
+    face: 'bold',
+    local: ['Arial Bold', 'Arial-BoldMT', 'Liberation Sans Bold', 'LiberationSans-Bold'],
+    size: 103.64,
+  },
+] as const;
+
+const percent = (share: number, size: number) => `${((share / size) * 10000).toFixed(2)}%`;
+
+const fallbackRules = fallbacks.map(({ face, local, size }) =>
+  [
+    `@font-face{font-family:${fallbackFamily(face)}`,
+    `src:${local.map((name) => `local("${name}")`).join(',')}`,
+    `size-adjust:${size}%`,
+    `ascent-override:${percent(1.05, size)}`,
+    `descent-override:${percent(0.35, size)}`,
+    `line-gap-override:${percent(0.1, size)}}`,
+  ].join(';'),
+);
+
+export const poppinsFacesCss = [...faceRules, ...fallbackRules].join('\n');
 
 /** The browser swaps each face in by itself, so no page redraws for fonts. */
 export function usePoppins(): void {}
