@@ -263,3 +263,77 @@ test('the rates request leaves while the entry script downloads, and only once',
     }
   }
 });
+
+// Runs in the page before its scripts: adds up the layout shifts of the whole load.
+function watchShifts() {
+  window.__shifts = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (!entry.hadRecentInput) window.__shifts.push(entry.value);
+    }
+  }).observe({ type: 'layout-shift', buffered: true });
+}
+
+test('nothing moves as the fonts, the rates and the second file arrive, in that order', async () => {
+  await app.ready;
+  const context = await app.browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    await context.addInitScript(watchShifts);
+    const fonts = await holding(context, /\.woff2$/);
+    const rates = await holding(context, ratesRequest);
+    const later = await holding(context, /\/after_first_screen-[0-9a-f]+\.js$/);
+    const { page, errors } = await newPage(context);
+    await page.goto(app.web.url, { waitUntil: 'domcontentloaded' });
+    await page.waitForFunction(hydrated);
+    const boxes = () =>
+      page.evaluate(() =>
+        [
+          '[data-testid="header-band"]',
+          '[aria-label="From currency"]',
+          '[aria-label="From amount"]',
+          '[aria-label="To amount"]',
+          '[data-testid="watched-0"]',
+          '[data-testid="watched-2"]',
+          '[aria-label="Add Currency"]',
+        ].map((selector) => {
+          const { x, y, width, height } = document.querySelector(selector).getBoundingClientRect();
+          return { selector, x, y, width, height };
+        }),
+      );
+    const before = await boxes();
+
+    await fonts.release();
+    await page.waitForFunction(() =>
+      [...document.fonts]
+        .filter((face) => face.family.startsWith('Poppins'))
+        .every((face) => face.status === 'loaded'),
+    );
+    await rates.release();
+    await page
+      .getByTestId('watched-2')
+      .getByText(/^₱ \d+\.\d\d$/)
+      .waitFor();
+    await later.release();
+    await page.waitForLoadState('networkidle');
+
+    const after = await boxes();
+    // A box sized by its text (Add Currency) may change its width by a pixel or two with the face;
+    // nothing may move up or down.
+    for (const [index, box] of after.entries()) {
+      const sides = box.selector.includes('Add Currency')
+        ? ['y', 'height']
+        : ['x', 'y', 'width', 'height'];
+      for (const side of sides) {
+        assert.ok(
+          Math.abs(box[side] - before[index][side]) < 0.5,
+          `${box.selector} ${side}: ${before[index][side]} then ${box[side]}`,
+        );
+      }
+    }
+    const shifted = await page.evaluate(() => window.__shifts.reduce((sum, v) => sum + v, 0));
+    assert.ok(shifted <= 0.01, `layout shifts add up to ${shifted}`);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
