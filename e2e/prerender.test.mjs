@@ -20,6 +20,7 @@ const ratesRequest = /\/v1\/latest\?/;
 const PAGES = [
   {
     path: '',
+    title: 'VANTELO',
     texts: [
       'VANTELO',
       'USD',
@@ -38,12 +39,21 @@ const PAGES = [
     ],
     fields: { 'From amount': '$ 0.00', 'To amount': '₱ 0.00' },
   },
-  { path: 'settings', texts: ['Settings', 'Widget Settings', 'About'] },
+  {
+    path: 'settings',
+    title: 'Settings · VANTELO',
+    texts: ['Settings', 'Widget Settings', 'About'],
+  },
   {
     path: 'settings/widget',
+    title: 'Widget Settings · VANTELO',
     texts: ['Widget Settings', 'Exchange Rate Widget', 'From', 'To', 'USD', 'PHP', 'Save'],
   },
-  { path: 'settings/about', texts: ['About', /^Welcome to VANTELO\( Ostravine\) application!/] },
+  {
+    path: 'settings/about',
+    title: 'About · VANTELO',
+    texts: ['About', /^Welcome to VANTELO\( Ostravine\) application!/],
+  },
 ];
 
 /** A context whose requests matching `pattern` wait until release() (all of them, then and after). */
@@ -94,7 +104,7 @@ function hydrated() {
   return first !== null && Object.keys(first).some((key) => key.startsWith('__reactFiber'));
 }
 
-test('with JavaScript off, every page shows its texts', async () => {
+test('with JavaScript off, every page shows its title and texts', async () => {
   await app.ready;
   const context = await app.browser.newContext({
     viewport: { width: 412, height: 915 },
@@ -102,8 +112,9 @@ test('with JavaScript off, every page shows its texts', async () => {
   });
   try {
     const page = await context.newPage();
-    for (const { path, texts, fields = {} } of PAGES) {
+    for (const { path, title, texts, fields = {} } of PAGES) {
       await page.goto(new URL(path, app.web.url).href);
+      assert.equal(await page.title(), title);
       for (const text of texts) {
         assert.ok(await visibleText(page, text), `/${path} shows ${text}`);
       }

@@ -71,13 +71,15 @@ function styleElement(id, css) {
   return `<style id="${id}">${css}</style>`;
 }
 
-/** The export's page with `markup` in its root and `head` at the end of its head. */
-export function pageHtml(template, { head, markup }) {
+/** The export's page with its `title`, `markup` in its root and `head` at the end of its head. */
+export function pageHtml(template, { title, head, markup }) {
   if (!template.includes('<div id="root"></div>')) {
     throw new Error('The exported index.html has no empty <div id="root"></div>');
   }
+  const text = title.replace(/&/g, '&amp;').replace(/</g, '&lt;');
   return (
     template
+      .replace(/<title>[^<]*<\/title>/, () => `<title>${text}</title>`)
       // Drawn without scripts now: the notice that the app needs them no longer holds.
       .replace(/\s*<!--(?:(?!-->)[^])*-->\s*<noscript>[^]*?<\/noscript>/, '')
       .replace('</head>', () => `${head}</head>`)
@@ -100,7 +102,10 @@ export async function prerender(dist) {
     ].join('');
     const target = path.join(dist, page.file);
     mkdirSync(path.dirname(target), { recursive: true });
-    writeFileSync(target, pageHtml(template, { head, markup: html }));
+    writeFileSync(
+      target,
+      pageHtml(template, { title: app.pageTitle(page.path), head, markup: html }),
+    );
     console.log(
       `  ${page.path} → ${path.relative(ROOT, target)} (${(html.length / 1024).toFixed(1)} KB of markup)`,
     );

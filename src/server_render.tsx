@@ -9,6 +9,7 @@ import * as afterFirstScreen from './after_first_screen';
 import { MyApp, startHome } from './app.web';
 import { preloadDeferred, provideLater } from './components/deferred';
 import { _MyHomePageState } from './home/state';
+import { documentTitleOf, stackForPath, type PageName } from './navigation';
 import { pageStyleSheets } from './theme/page_styles';
 import { ratesUrl } from './rates/config';
 
@@ -59,6 +60,13 @@ export async function renderPage(path: string): Promise<RenderedPage> {
   });
   const html = renderToString(element);
   return { html, styleElement: renderToString(getStyleElement()) };
+}
+
+/** The browser's title of the page at `path`, as the page stack sets it once there. */
+export function pageTitle(path: string): string {
+  const stack = stackForPath(path);
+  const top = stack.routes[stack.index ?? stack.routes.length - 1];
+  return documentTitleOf((top?.name ?? 'Home') as PageName);
 }
 
 /** The address the home screen asks for its rates, or undefined when the build's settings are not valid. */
