@@ -348,3 +348,29 @@ test('nothing moves as the fonts, the rates and the second file arrive, in that 
     await context.close();
   }
 });
+
+test('an address moved before the scripts ran is drawn afresh, not taken over', async () => {
+  await app.ready;
+  const context = await app.browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const script = await holding(context, entryScript);
+    const { page, errors } = await newPage(context);
+    await page.goto(new URL('settings/about', app.web.url).href, { waitUntil: 'commit' });
+    await waitUntil(() => script.held.length > 0, { message: 'the entry script asked for' });
+    await page.waitForFunction(() => document.readyState !== 'loading');
+    // As the browser's Back does within the page's history: the address moves, the HTML stays.
+    await page.evaluate(() => history.pushState(null, '', '/settings'));
+    await script.release();
+    await page.getByRole('button', { name: 'Widget Settings', exact: true }).waitFor();
+    assert.equal(
+      await page
+        .getByRole('heading', { name: 'About', exact: true })
+        .filter({ visible: true })
+        .count(),
+      0,
+    );
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});

@@ -50,6 +50,7 @@ function listenLikeAScreenReader() {
   window.__heard = [];
   window.__regionsAtFirst = [];
   window.__fieldChanged = {};
+  const seen = new WeakSet();
   const regionOf = (node) =>
     (node.nodeType === Node.ELEMENT_NODE ? node : node.parentElement)?.closest(
       '[aria-live="polite"]',
@@ -58,8 +59,12 @@ function listenLikeAScreenReader() {
     for (const record of records) {
       for (const node of record.addedNodes) {
         if (node.nodeType !== Node.ELEMENT_NODE) continue;
+        // Once per region: the page's HTML adds a region with each of its ancestors, which the
+        // parser hands over one by one.
         for (const region of [node, ...node.querySelectorAll('[aria-live]')]) {
-          if (region.matches('[aria-live]')) window.__regionsAtFirst.push(region.textContent);
+          if (!region.matches('[aria-live]') || seen.has(region)) continue;
+          seen.add(region);
+          window.__regionsAtFirst.push(region.textContent);
         }
       }
       const region = regionOf(record.target);

@@ -72,7 +72,7 @@ function styleElement(id, css) {
 }
 
 /** The export's page with its `title`, `markup` in its root and `head` at the end of its head. */
-export function pageHtml(template, { title, head, markup }) {
+export function pageHtml(template, { path: drawnFor, title, head, markup }) {
   if (!template.includes('<div id="root"></div>')) {
     throw new Error('The exported index.html has no empty <div id="root"></div>');
   }
@@ -83,7 +83,11 @@ export function pageHtml(template, { title, head, markup }) {
       // Drawn without scripts now: the notice that the app needs them no longer holds.
       .replace(/\s*<!--(?:(?!-->)[^])*-->\s*<noscript>[^]*?<\/noscript>/, '')
       .replace('</head>', () => `${head}</head>`)
-      .replace('<div id="root"></div>', () => `<div id="root">${markup}</div>`)
+      // The address drawn, which the app checks against the browser's before it takes over.
+      .replace(
+        '<div id="root"></div>',
+        () => `<div id="root" data-path="${drawnFor}">${markup}</div>`,
+      )
   );
 }
 
@@ -104,7 +108,7 @@ export async function prerender(dist) {
     mkdirSync(path.dirname(target), { recursive: true });
     writeFileSync(
       target,
-      pageHtml(template, { title: app.pageTitle(page.path), head, markup: html }),
+      pageHtml(template, { path: page.path, title: app.pageTitle(page.path), head, markup: html }),
     );
     console.log(
       `  ${page.path} → ${path.relative(ROOT, target)} (${(html.length / 1024).toFixed(1)} KB of markup)`,

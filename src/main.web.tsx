@@ -5,6 +5,7 @@ import { AppRegistry } from 'react-native';
 
 import { MyApp, startHome, startsOnPage } from './app.web';
 import { preloadDeferred } from './components/deferred';
+import { stackForPath } from './navigation';
 import { installPageStyles } from './theme/page_styles';
 import { registerBackgroundRefresh } from './widget/background';
 
@@ -20,18 +21,36 @@ export function main(): void {
   installPageStyles();
   startHome();
   const rootTag = document.getElementById('root');
-  const prerendered = rootTag?.firstElementChild != null;
+  const onPage = startsOnPage(location.pathname);
   AppRegistry.registerComponent('main', () => MyApp);
-  // Taking over the page's nodes is a transition: React does it in slices that leave the page
-  // free to answer the user between them, instead of one long task (the page already shows all).
   const run = (hydrate: boolean) => {
     const start = () => AppRegistry.runApplication('main', { rootTag, hydrate });
-    if (hydrate) startTransition(start);
+    // The home screen's nodes are taken over in a transition: React does it in slices that leave
+    // the page free to answer the user between them, instead of one long task. A page above it
+    // is taken over at once, so that the stack listens to the browser's Back and Forward soon
+    // after reading the address; a Back pressed in between would go unseen.
+    if (hydrate && !onPage) startTransition(start);
     else start();
   };
+  if (!drawnForThisAddress(rootTag)) run(false);
   // A page above the home screen was drawn with the second file's parts: they must be there
   // before the first draw here, or it would differ from the page's nodes. Failed to load, the
   // app draws afresh in place of the page's nodes (the home screen, until the parts come).
-  if (prerendered && startsOnPage(location.pathname)) void preloadDeferred().then(run);
-  else run(prerendered);
+  else if (onPage) void preloadDeferred().then(run);
+  else run(true);
+}
+
+/**
+ * Whether the root holds the build's drawing of the page at the browser's address. The address
+ * may have moved since the HTML came (Back pressed before the scripts ran): the app then draws
+ * afresh rather than take over another page's nodes.
+ */
+function drawnForThisAddress(rootTag: HTMLElement | null): boolean {
+  const drawnFor = rootTag?.dataset.path;
+  if (rootTag?.firstElementChild == null || drawnFor === undefined) return false;
+  const top = (path: string) => {
+    const stack = stackForPath(path);
+    return stack.routes[stack.index ?? 0]?.name;
+  };
+  return top(drawnFor) === top(location.pathname);
 }
