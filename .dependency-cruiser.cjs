@@ -3,7 +3,7 @@
 // scripts/check_dependencies.mjs, once as Metro resolves for Android and once as for the web.
 const appWiring =
   '^src/(main|app\\.[^/]+|page_stack|pages_layer|after_first_screen|navigation)\\.tsx?$';
-const features = '^src/(home|settings|widget)/';
+const features = '^src/(home|settings|widget|currency_picker)/';
 const tests = '(^|/)(__tests__|fakes)/';
 
 module.exports = {
@@ -30,7 +30,11 @@ module.exports = {
       severity: 'error',
       from: {
         path: '^src/.+\\.ts$',
-        pathNot: [tests, '^src/(platform|components|theme|types|widget/native)/', '/styles\\.ts$'],
+        pathNot: [
+          tests,
+          '^src/(platform|components|currency_picker|theme|types|widget/native)/',
+          '/styles\\.ts$',
+        ],
       },
       to: { path: '\\.tsx$' },
     },

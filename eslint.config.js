@@ -8,6 +8,7 @@ const logicModules = ['src/**/*.ts'];
 const uiFolders = [
   'src/platform/**',
   'src/components/**',
+  'src/currency_picker/**',
   'src/theme/**',
   'src/widget/native/**',
   'src/**/styles.ts',

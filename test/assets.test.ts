@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 
-import { currencyCodes, flagPicturePath } from '../src/catalogue';
+import { currencyCodes, flagPicturePath } from '../src/currencies/catalogue';
 import { flagHeight, flagWidth } from '../src/components/FlagThumbnail';
 
 const root = join(__dirname, '..');
@@ -62,8 +62,8 @@ describe('flag pictures', () => {
 
   test('the bundled picture table requires exactly the rule path of every code', () => {
     // The table is generated; a stale one would show one currency with another's flag.
-    const source = readFileSync(join(root, 'src/flag_pictures.ts'), 'utf8');
-    const entries = [...source.matchAll(/^ {2}([A-Z]{3}): require\('\.\.\/(.+)'\),$/gm)].map(
+    const source = readFileSync(join(root, 'src/currencies/flag_pictures.ts'), 'utf8');
+    const entries = [...source.matchAll(/^ {2}([A-Z]{3}): require\('\.\.\/\.\.\/(.+)'\),$/gm)].map(
       (m) => [m[1], m[2]],
     );
     expect(entries).toEqual(currencyCodes.map((code) => [code, flagPicturePath(code)]));

@@ -1,4 +1,4 @@
-import { currencyCodes } from '../catalogue';
+import { currencyCodes } from '../currencies/catalogue';
 import { defaultFromCode, defaultFromIndex, defaultToCode, defaultToIndex } from '../defaults';
 import { fallbackPair } from '../widget/feed';
 

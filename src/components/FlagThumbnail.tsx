@@ -1,6 +1,6 @@
 import { Image, StyleSheet } from 'react-native';
 
-import { flagPicture } from '../flag_pictures';
+import { flagPicture } from '../currencies/flag_pictures';
 
 export const flagWidth = 32;
 export const flagHeight = 22;

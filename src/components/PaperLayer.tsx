@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { appTheme } from '../theme/theme';
-import { PaperIcon } from './icons';
+import { PaperIcon } from './Icons';
 
 // Paper's own icons come from ours: no icon font is bundled.
 const paperSettings = { icon: PaperIcon };

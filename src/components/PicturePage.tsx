@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Poppins } from '../theme/fonts';
 import { usePoppins } from '../theme/poppins';
-import { BackIcon } from './icons';
+import { BackIcon } from './Icons';
 import { pageColumn, pageColumnMark } from './page_column';
 import { usePageFocus } from './usePageFocus';
 

@@ -1,5 +1,5 @@
 // The few icons the app draws, as SVG paths: an icon font would weigh more than the whole app.
-// Both glyph renderers draw from here: glyph.tsx (react-native-svg) and glyph.web.tsx (DOM svg).
+// Both glyph renderers draw from here: Glyph.tsx (react-native-svg) and Glyph.web.tsx (DOM svg).
 
 /** What both glyph renderers take. */
 export interface GlyphProps {

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { SwapIcon } from '../components/icons';
-import { CurrencyDropdown } from '../components/CurrencyDropdown';
+import { SwapIcon } from '../components/Icons';
+import { CurrencyDropdown } from '../currency_picker/CurrencyDropdown';
 import { Poppins } from '../theme/fonts';
 import { AmountInput } from './AmountInput';
 import { ConversionAnnouncer } from './ConversionAnnouncer';

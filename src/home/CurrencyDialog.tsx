@@ -2,10 +2,10 @@ import { useId } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Portal, useTheme } from 'react-native-paper';
 
-import { CurrencyDropdown } from '../components/CurrencyDropdown';
+import { CurrencyDropdown } from '../currency_picker/CurrencyDropdown';
 import { PaperLayer } from '../components/PaperLayer';
 import { useModalFocus } from '../components/useModalFocus';
-import type { CurrencyMenuEntry } from '../currency_menu';
+import type { CurrencyMenuEntry } from '../currencies/currency_menu';
 import { Poppins } from '../theme/fonts';
 
 interface CurrencyDialogProps {

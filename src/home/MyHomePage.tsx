@@ -13,7 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { later, openWhenLoaded } from '../components/deferred';
 
-import { SettingsIcon } from '../components/icons';
+import { SettingsIcon } from '../components/Icons';
 import { pageColumn, pageColumnMark } from '../components/page_column';
 import { usePageFocus } from '../components/usePageFocus';
 import { useScreenState } from '../components/useScreenState';

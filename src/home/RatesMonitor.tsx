@@ -1,7 +1,7 @@
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FlagThumbnail } from '../components/FlagThumbnail';
-import { AddIcon } from '../components/icons';
+import { AddIcon } from '../components/Icons';
 import { Poppins } from '../theme/fonts';
 import type { HomeView, WatchedRow } from './state';
 import { sectionTitle } from './styles';

@@ -1,9 +1,9 @@
 // The home screen's state: both panels' fields and every rule that decides a text on that screen.
 // Plain TypeScript, so that tests drive it with fake timers and a snapshot they resolve themselves.
-import { getCurrency } from '../catalogue';
-import { buildCurrencyMenuEntries, type CurrencyMenuEntry } from '../currency_menu';
+import { getCurrency } from '../currencies/catalogue';
+import { buildCurrencyMenuEntries, type CurrencyMenuEntry } from '../currencies/currency_menu';
 import { defaultBaseCode, defaultFromCode, defaultToCode, defaultWatchedCodes } from '../defaults';
-import { crossRate, missingRate, twoDecimals } from '../format';
+import { crossRate, missingRate, twoDecimals } from '../rates/conversion';
 import { reportError } from '../log';
 import {
   fetchExchangeRates,

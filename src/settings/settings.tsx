@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { CopyIcon, InfoIcon } from '../components/icons';
+import { CopyIcon, InfoIcon } from '../components/Icons';
 import { PicturePage, pageText } from '../components/PicturePage';
 import type { RootStackParamList } from '../navigation';
 

@@ -1,7 +1,7 @@
 // The data the home-screen widget shows: eight texts, then one redraw request.
-import { getCurrency } from '../catalogue';
+import { getCurrency } from '../currencies/catalogue';
 import { defaultFromIndex, defaultToIndex } from '../defaults';
-import { crossRate, missingRate, rateOf, twoDecimals } from '../format';
+import { crossRate, missingRate, rateOf, twoDecimals } from '../rates/conversion';
 import { reportError } from '../log';
 import { openPreferences } from '../platform/preferences';
 import { widgetBridge } from '../platform/widget_bridge';

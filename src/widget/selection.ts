@@ -1,5 +1,5 @@
 // The widget's chosen pair as the preferences store keeps it: eight text keys.
-import { currencyCodeAt, currencyNameAt, flagCodeAt } from '../catalogue';
+import { currencyCodeAt, currencyNameAt, flagCodeAt } from '../currencies/catalogue';
 import { defaultFromIndex, defaultToIndex } from '../defaults';
 import type { PreferencesStore } from '../platform/types';
 import { pairFields, type WidgetPair } from './keys';

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { CurrencyDropdown } from '../components/CurrencyDropdown';
+import { CurrencyDropdown } from '../currency_picker/CurrencyDropdown';
 import { PicturePage } from '../components/PicturePage';
 import { useScreenState } from '../components/useScreenState';
 import { Poppins } from '../theme/fonts';

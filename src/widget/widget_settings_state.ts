@@ -1,8 +1,8 @@
 // The state behind the widget settings page: which pair is chosen, the Save button, and the
 // save itself. Its services come in through the constructor, so jest drives it with fakes and
 // without drawing anything.
-import { getCurrency as currencySymbol } from '../catalogue';
-import { buildCurrencyMenuEntries, type CurrencyMenuEntry } from '../currency_menu';
+import { getCurrency as currencySymbol } from '../currencies/catalogue';
+import { buildCurrencyMenuEntries, type CurrencyMenuEntry } from '../currencies/currency_menu';
 import { defaultFromIndex, defaultToIndex } from '../defaults';
 import { reportError } from '../log';
 import { openPreferences } from '../platform/preferences';

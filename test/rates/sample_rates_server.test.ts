@@ -3,7 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
-import { currencyCodes } from '../../src/catalogue';
+import { currencyCodes } from '../../src/currencies/catalogue';
 import { DEVELOPMENT_KEY as appDevelopmentKey } from '../../src/rates/config';
 import { sampleServer, installNodeFetch, type SampleServer } from './support';
 

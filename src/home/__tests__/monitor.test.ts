@@ -1,5 +1,5 @@
 // The rates monitor's rows, and what every text of the home state does with a rate it cannot use.
-import { getCurrency } from '../../catalogue';
+import { getCurrency } from '../../currencies/catalogue';
 import { decodedSnapshot, settle } from '../../../test/utils';
 import {
   sampleRates,

@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { renderPageStack, settleRendered as settle } from '../../../test/utils';
-import { CurrencyDropdown } from '../../components/CurrencyDropdown';
+import { CurrencyDropdown } from '../../currency_picker/CurrencyDropdown';
 import type { RootStackParamList } from '../../navigation';
 import { fakePreferences } from '../../platform/fakes/preferences';
 import { resetToasts, shownToasts } from '../../platform/fakes/toast';

@@ -10,10 +10,10 @@ import {
   SettingsIcon,
   SwapIcon,
   type IconProps,
-} from '../icons';
+} from '../Icons';
 
 // The browser's renderer: what the web build draws for every icon.
-jest.mock('../glyph', () => jest.requireActual('../glyph.web'));
+jest.mock('../Glyph', () => jest.requireActual('../Glyph.web'));
 
 describe('paperIconName', () => {
   test.each([

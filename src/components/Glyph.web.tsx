@@ -1,5 +1,5 @@
 // The browser draws the icons as plain DOM svg: react-native-svg's web layer would cost the first
-// load more than all the icons together. Same props and look as glyph.tsx.
+// load more than all the icons together. Same props and look as Glyph.tsx.
 import type { GlyphProps } from './icon_paths';
 
 /** Decorative: screen readers and Tab skip it (the control around it carries the name). */

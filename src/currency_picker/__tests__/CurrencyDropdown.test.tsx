@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { BackHandler, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { buildCurrencyMenuEntries } from '../../currency_menu';
+import { buildCurrencyMenuEntries } from '../../currencies/currency_menu';
 import { CurrencyDropdown } from '../CurrencyDropdown';
 import { menuMaxHeight, menuRowHeight, placeMenu } from '../menu_layout';
 

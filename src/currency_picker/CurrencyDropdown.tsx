@@ -9,16 +9,12 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import {
-  isMenuMoveKey,
-  movedMenuIndex,
-  typeAheadIndex,
-  type CurrencyMenuEntry,
-} from '../currency_menu';
+import type { CurrencyMenuEntry } from '../currencies/currency_menu';
 import { themeColors } from '../theme/theme_colors';
 import { CurrencyEntryLine } from './CurrencyEntryLine';
-import { later, openWhenLoaded } from './deferred';
+import { later, openWhenLoaded } from '../components/deferred';
 import { menuMaxHeight, menuRowHeight, optionId, placeMenu, type Anchor } from './menu_layout';
+import { closedKeys, useComboboxKeys, type ComboboxKeyState } from './useComboboxKeys';
 
 export interface CurrencyDropdownProps {
   entries: readonly CurrencyMenuEntry[];
@@ -30,16 +26,7 @@ export interface CurrencyDropdownProps {
 // The open list, with the virtualised list it scrolls in, loads after the first screen.
 const CurrencyMenu = later('CurrencyMenu');
 
-/** Letters typed closer together than this extend one type-ahead search. */
-const typeAheadPause = 500;
 const onWeb = Platform.OS === 'web';
-const noTyping: { readonly text: string; readonly at: number } = { text: '', at: -Infinity };
-
-/** A key that types a character, as opposed to a shortcut or a named key. */
-function typedCharacter(event: KeyboardEvent): string | undefined {
-  if (event.ctrlKey || event.metaKey || event.altKey) return undefined;
-  return event.key.length === 1 && event.key !== ' ' ? event.key : undefined;
-}
 
 /**
  * A drop-down picker over currency menu entries. Choosing any entry reports it, the one already
@@ -59,9 +46,7 @@ export function CurrencyDropdown({
   const anchorRef = useRef<View>(null);
   const [measured, setAnchor] = useState<Anchor | null>(null);
   const [active, setActive] = useState(-1);
-  // What the keys work on, kept outside the render: keys at full speed come faster than the
-  // redraws, and each must see where the one before it left the highlight.
-  const keys = useRef({ open: false, active: -1, typed: noTyping });
+  const keys = useRef<ComboboxKeyState>(closedKeys());
   const listId = useId();
   const window = useWindowDimensions();
   const anchor =
@@ -100,8 +85,7 @@ export function CurrencyDropdown({
   // (and says so) until it can be drawn, so keys typed meanwhile go where the focus is.
   const requestOpen = (at: number) => openWhenLoaded(CurrencyMenu, () => open(at));
   const close = useCallback(() => {
-    // Each opening starts its own type-ahead search.
-    keys.current = { open: false, active: -1, typed: noTyping };
+    keys.current = closedKeys();
     setAnchor(null);
     focusAnchor();
   }, [focusAnchor]);
@@ -113,73 +97,16 @@ export function CurrencyDropdown({
     [close, onChange],
   );
 
-  /** Where typing `letter` now leads from `from`; letters typed in one burst add up. */
-  const typeAhead = (letter: string, at: number, from: number) => {
-    const { typed } = keys.current;
-    const text = (at - typed.at < typeAheadPause ? typed.text : '') + letter;
-    keys.current.typed = { text, at };
-    return typeAheadIndex(entries, from, text);
-  };
-
-  /**
-   * The keys of a select-only combobox. Closed, it opens at the shown entry, or where Home, End
-   * or a typed code lead; open, the keys move the highlight, Enter or Space choose, Escape or
-   * Tab close without a choice. Returns whether the key was the picker's.
-   */
-  const onKey = (event: KeyboardEvent): boolean => {
-    if (event.ctrlKey || event.metaKey) return false;
-    const letter = typedCharacter(event);
-    const state = keys.current;
-    if (!state.open) {
-      const shown = selectedIndex >= 0 ? selectedIndex : 0;
-      let at: number;
-      if (['Enter', ' ', 'ArrowDown', 'ArrowUp'].includes(event.key)) at = shown;
-      else if (event.key === 'Home') at = 0;
-      else if (event.key === 'End') at = entries.length - 1;
-      else if (letter !== undefined) {
-        const found = typeAhead(letter, event.timeStamp, shown);
-        at = found >= 0 ? found : shown;
-      } else return false;
-      requestOpen(at);
-    } else if (isMenuMoveKey(event.key)) {
-      highlight(movedMenuIndex(event.key, state.active, entries.length, pageSize));
-    } else if (event.key === 'Enter' || event.key === ' ') {
-      const chosen = entries[state.active];
-      if (chosen) choose(chosen.value);
-      else close();
-    } else if (event.key === 'Escape' || event.key === 'Tab') {
-      close();
-    } else if (letter !== undefined) {
-      const found = typeAhead(letter, event.timeStamp, state.active);
-      if (found >= 0) highlight(found);
-    } else return false;
-    return true;
-  };
-  const onKeyRef = useRef(onKey);
-  useEffect(() => {
-    onKeyRef.current = onKey;
+  useComboboxKeys(anchorRef, keys, {
+    entries,
+    selectedIndex,
+    pageSize,
+    isOpen,
+    open: requestOpen,
+    highlight,
+    choose,
+    close,
   });
-
-  // The box's own listener sees its keys before the press handling does, which would open the
-  // list a second time on Enter's key-up. While the list is open a capturing listener on the
-  // document takes the list's keys before anything else on the page, a dialog's Escape and
-  // focus trap included, wherever the focus is.
-  useEffect(() => {
-    const element = anchorRef.current as unknown as HTMLElement | null;
-    if (!onWeb || !element) return;
-    const listener = (event: KeyboardEvent) => {
-      if (!onKeyRef.current(event)) return;
-      event.preventDefault();
-      event.stopPropagation();
-    };
-    element.addEventListener('keydown', listener);
-    if (!isOpen) return () => element.removeEventListener('keydown', listener);
-    document.addEventListener('keydown', listener, true);
-    return () => {
-      element.removeEventListener('keydown', listener);
-      document.removeEventListener('keydown', listener, true);
-    };
-  }, [isOpen]);
 
   useEffect(() => {
     if (!isOpen) return;

@@ -9,8 +9,8 @@ import {
   flagCodes,
   flagPicturePath,
   getCurrency,
-} from '../src/catalogue';
-import { buildCurrencyMenuEntries } from '../src/currency_menu';
+} from '../catalogue';
+import { buildCurrencyMenuEntries } from '../currency_menu';
 
 describe('currency catalogue', () => {
   test('three parallel lists of 169 unique codes in ascending order', () => {

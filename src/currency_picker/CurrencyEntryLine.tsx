@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { CurrencyMenuEntry } from '../currency_menu';
+import type { CurrencyMenuEntry } from '../currencies/currency_menu';
 import { Poppins } from '../theme/fonts';
-import { FlagThumbnail } from './FlagThumbnail';
+import { FlagThumbnail } from '../components/FlagThumbnail';
 
 /** The grey of the names: it still reads at 4.5:1 on the open list and on its selected row. */
 export const entryNameColor = '#616161';

@@ -1,7 +1,7 @@
-import { entryNameColor } from '../src/components/CurrencyEntryLine';
-import { focusRingColours } from '../src/theme/focus_ring.web';
-import { themeColors } from '../src/theme/theme_colors';
-import { failedColour, savedColour } from '../src/widget/widget_settings_state';
+import { entryNameColor } from '../../currency_picker/CurrencyEntryLine';
+import { focusRingColours } from '../focus_ring.web';
+import { themeColors } from '../theme_colors';
+import { failedColour, savedColour } from '../../widget/widget_settings_state';
 
 /** The WCAG contrast ratio of two opaque colours, written #rrggbb or rgb(r, g, b). */
 function contrast(a: string, b: string): number {

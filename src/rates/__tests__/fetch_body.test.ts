@@ -4,8 +4,13 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { TextDecoder as NodeTextDecoder } from 'node:util';
 
-import { ratesHarness } from './rates_harness';
-import { loadRates, snapshotText, snapshotWithout, type RatesModules } from './support';
+import { ratesHarness } from '../../../test/rates/rates_harness';
+import {
+  loadRates,
+  snapshotText,
+  snapshotWithout,
+  type RatesModules,
+} from '../../../test/rates/support';
 
 const { server, app, failure, snapshot, serve } = ratesHarness();
 
@@ -170,7 +175,7 @@ describe('the shape of the JSON', () => {
 });
 
 describe('malformed JSON', () => {
-  const corpus = join(__dirname, '..', 'fixtures', 'json');
+  const corpus = join(__dirname, '..', '..', '..', 'test', 'fixtures', 'json');
   const malformed = readdirSync(corpus).filter((name) => name.startsWith('n_'));
 
   test('the corpus is there', () => {

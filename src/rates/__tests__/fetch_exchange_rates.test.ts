@@ -3,9 +3,15 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import { inspect } from 'node:util';
 
-import { currencyCodes } from '../../src/catalogue';
-import { ratesHarness } from './rates_harness';
-import { closedPort, loadRates, sampleServer, snapshotText, TEST_KEY } from './support';
+import { currencyCodes } from '../../currencies/catalogue';
+import { ratesHarness } from '../../../test/rates/rates_harness';
+import {
+  closedPort,
+  loadRates,
+  sampleServer,
+  snapshotText,
+  TEST_KEY,
+} from '../../../test/rates/support';
 
 const { server, app, fetchOnce, failure, snapshot, serve, withServer } = ratesHarness();
 

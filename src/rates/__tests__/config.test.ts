@@ -1,4 +1,4 @@
-import { DEVELOPMENT_KEY, ratesUrl } from '../../src/rates/config';
+import { DEVELOPMENT_KEY, ratesUrl } from '../config';
 
 // Built at run time: no key-like literal is committed but the development one.
 const key = '0123456789abcdef'.repeat(2);
@@ -9,18 +9,16 @@ describe('the settings', () => {
     process.env = { ...saved };
   });
 
-  function loadConfig(
-    env: Record<string, string | undefined>,
-  ): typeof import('../../src/rates/config') {
+  function loadConfig(env: Record<string, string | undefined>): typeof import('../config') {
     for (const [name, value] of Object.entries(env)) {
       if (value === undefined) delete process.env[name];
       else process.env[name] = value;
     }
-    let config: typeof import('../../src/rates/config') | undefined;
+    let config: typeof import('../config') | undefined;
     jest.isolateModules(() => {
       // A fresh module, so that it reads the environment set above.
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      config = require('../../src/rates/config');
+      config = require('../config');
     });
     return config!;
   }

@@ -11,7 +11,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import type { CurrencyMenuEntry } from '../currency_menu';
+import type { CurrencyMenuEntry } from '../currencies/currency_menu';
 import { CurrencyEntryLine } from './CurrencyEntryLine';
 import { menuMaxHeight, menuRowHeight, optionId } from './menu_layout';
 

@@ -1,10 +1,10 @@
-import { ExchangeRates } from '../../src/rates/classes/exchange_rates';
+import { ExchangeRates } from '../classes/exchange_rates';
 import {
   createSnapshotSlot,
   getFutureExchangeRates,
   onSnapshot,
   setFutureExchangeRates,
-} from '../../src/rates/rates';
+} from '../rates';
 
 const snapshot = (base: string) => new ExchangeRates(true, 1, base, 'd', new Map([[base, 1]]));
 

@@ -1,6 +1,6 @@
-import { ExchangeRates } from '../../src/rates/classes/exchange_rates';
-import { decodeJson, type JsonObject } from '../../src/rates/json';
-import { FormatError } from '../../src/rates/text_decoding';
+import { ExchangeRates } from '../classes/exchange_rates';
+import { decodeJson, type JsonObject } from '../json';
+import { FormatError } from '../text_decoding';
 
 const decoded = (text: string) => decodeJson(text) as JsonObject;
 

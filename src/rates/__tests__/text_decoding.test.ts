@@ -6,7 +6,7 @@ import {
   decodeUtf8Strict,
   FormatError,
   nativeUtf8Decoder,
-} from '../../src/rates/text_decoding';
+} from '../text_decoding';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 

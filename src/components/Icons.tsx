@@ -1,4 +1,4 @@
-import { Glyph } from './glyph';
+import { Glyph } from './Glyph';
 import { iconPaths, paperIconName, type IconName, type IconProps } from './icon_paths';
 
 export type { IconName, IconProps } from './icon_paths';

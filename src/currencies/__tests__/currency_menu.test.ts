@@ -1,11 +1,11 @@
-import { currencyCodes } from '../src/catalogue';
+import { currencyCodes } from '../catalogue';
 import {
   buildCurrencyMenuEntries,
   isMenuMoveKey,
   movedMenuIndex,
   typeAheadIndex,
   type MenuMoveKey,
-} from '../src/currency_menu';
+} from '../currency_menu';
 
 const entries = buildCurrencyMenuEntries((_, code) => code);
 const at = (code: string) => currencyCodes.indexOf(code);

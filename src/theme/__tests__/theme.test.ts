@@ -3,10 +3,10 @@ import { readFileSync, writeFileSync } from 'fs';
 import path from 'path';
 import { format, resolveConfig } from 'prettier';
 
-import { appTheme, seedColor } from '../src/theme/theme';
-import { lightColorsFromSeed } from '../src/theme/theme_scheme';
+import { appTheme, seedColor } from '../theme';
+import { lightColorsFromSeed } from '../theme_scheme';
 
-const colorsFile = path.join(__dirname, '../src/theme/theme_colors.ts');
+const colorsFile = path.join(__dirname, '../theme_colors.ts');
 
 async function generatedSource(): Promise<string> {
   const source =
