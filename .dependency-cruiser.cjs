@@ -1,8 +1,7 @@
 // Import rules that see every dependency, type imports and `typeof import('…')` types included,
 // which ESLint's import plugin skips. `npm run lint` runs them through
 // scripts/check_dependencies.mjs, once as Metro resolves for Android and once as for the web.
-const appWiring =
-  '^src/(main|app\\.[^/]+|page_stack|pages_layer|after_first_screen|navigation)\\.tsx?$';
+const appWiring = '^src/app/';
 const features = '^src/(home|settings|widget|currency_picker)/';
 const tests = '(^|/)(__tests__|fakes)/';
 
@@ -43,7 +42,7 @@ module.exports = {
       comment: 'Platform services import no feature: hand them what they need instead.',
       severity: 'error',
       from: { path: '^src/platform/', pathNot: tests },
-      to: { path: '^src/', pathNot: '^src/(platform/|log\\.ts$)' },
+      to: { path: '^src/', pathNot: '^src/platform/' },
     },
     {
       name: 'app-runs-on-dependencies',

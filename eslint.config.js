@@ -85,7 +85,7 @@ module.exports = defineConfig([
             {
               target: './src/platform',
               from: './src',
-              except: ['./platform', './log.ts'],
+              except: ['./platform'],
               message: 'Platform services import no feature: hand them what they need instead.',
             },
           ],

@@ -18,7 +18,6 @@ module.exports = {
     '^(.*)/platform/(preferences|widget_bridge|scheduler|toast)$':
       '<rootDir>/src/platform/fakes/$2',
   },
-  setupFilesAfterEnv: ['<rootDir>/test/wire_later.ts'],
   // The build checks have their own configuration (jest.build.config.js).
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '<rootDir>/test/build/'],
 };

@@ -1,6 +1,6 @@
 // Draws each page's first screen into its HTML, after Expo's web export: a reload or a link to any
 // page shows it as soon as the HTML and its styles arrive, and the app's script then takes over
-// the nodes (src/main.web.tsx). src/server_render.tsx is bundled for Node by the same Metro set-up
+// the nodes (src/app/main.web.tsx). src/app/server_render.tsx is bundled for Node by the same Metro set-up
 // as the export (same resolver, transforms, asset addresses and build settings), then run here.
 //
 //   node scripts/prerender.mjs [--dist DIR]      (dist/ by default; npm run export:web runs it)
@@ -16,7 +16,7 @@ import { parseArgs } from 'node:util';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
-const ENTRY = path.join(ROOT, 'src', 'server_render.tsx');
+const ENTRY = path.join(ROOT, 'src', 'app', 'server_render.tsx');
 
 /** Each page's address and the file that serves it, below the export's folder. */
 export const PAGES = Object.freeze([

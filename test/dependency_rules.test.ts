@@ -18,26 +18,14 @@ const packageJson = (fields: object = {}) =>
 // A tree that keeps every rule: the app wiring draws a generic part, which reads a theme file.
 const clean: Files = {
   'package.json': packageJson(),
-  'src/app.web.tsx': "import { Button } from './components/Button';\nexport const App = Button;\n",
+  'src/app/MyApp.web.tsx':
+    "import { Button } from '../components/Button';\nexport const App = Button;\n",
   'src/components/Button.tsx':
     "import { colour } from '../theme/colours';\nexport const Button = colour;\n",
   'src/theme/colours.ts': "export const colour = '#000';\n",
 };
 
-// What the app's tree holds today: a generic part names the split file's type, which closes a
-// cycle through a feature; the check allows exactly that edge.
-const deferredEdge: Files = {
-  'package.json': packageJson(),
-  'src/after_first_screen.tsx': "export { CurrencyDialog } from './home/CurrencyDialog';\n",
-  'src/home/CurrencyDialog.tsx':
-    "import { CurrencyDropdown } from '../components/CurrencyDropdown';\nexport const CurrencyDialog = CurrencyDropdown;\n",
-  'src/components/CurrencyDropdown.tsx':
-    "import { later } from './deferred';\nexport const CurrencyDropdown = later;\n",
-  'src/components/deferred.tsx':
-    "type Later = typeof import('../after_first_screen');\nexport const later = (name: keyof Later) => name;\n",
-};
-
-async function check(files: Files, ...flags: string[]): Promise<{ code: number; output: string }> {
+async function check(files: Files): Promise<{ code: number; output: string }> {
   mkdirSync(scratch, { recursive: true });
   const tree = mkdtempSync(path.join(scratch, 'dependency-rules-'));
   try {
@@ -48,7 +36,7 @@ async function check(files: Files, ...flags: string[]): Promise<{ code: number; 
     return await new Promise((resolve) => {
       execFile(
         process.execPath,
-        [path.join(root, 'scripts', 'check_dependencies.mjs'), '--root', tree, ...flags],
+        [path.join(root, 'scripts', 'check_dependencies.mjs'), '--root', tree],
         { cwd: root },
         (error, stdout, stderr) =>
           resolve({ code: error ? Number(error.code ?? 1) : 0, output: stdout + stderr }),
@@ -69,12 +57,12 @@ test.each<[string, Files, string]>([
   [
     'a type-only import from components/ into an app file',
     {
-      'src/app.web.tsx':
-        "import { Button } from './components/Button';\nexport type AppProps = { size: number };\nexport const App = Button;\n",
+      'src/app/MyApp.web.tsx':
+        "import { Button } from '../components/Button';\nexport type AppProps = { size: number };\nexport const App = Button;\n",
       'src/components/Button.tsx':
-        "import type { AppProps } from '../app.web';\nexport const Button = (props: AppProps) => props.size;\n",
+        "import type { AppProps } from '../app/MyApp.web';\nexport const Button = (props: AppProps) => props.size;\n",
     },
-    'error components-are-generic: src/components/Button.tsx → src/app.web.tsx',
+    'error components-are-generic: src/components/Button.tsx → src/app/MyApp.web.tsx',
   ],
   [
     "a `typeof import('…')` type from components/ into a feature",
@@ -84,6 +72,15 @@ test.each<[string, Files, string]>([
         "type Home = typeof import('../home/state');\nexport const Button = (home: Home) => home.pair;\n",
     },
     'error components-are-generic: src/components/Button.tsx → src/home/state.ts',
+  ],
+  [
+    "a generic part that names the app's split file by its type",
+    {
+      'src/app/after_first_screen.tsx': "export { Button } from '../components/Button';\n",
+      'src/components/Button.tsx':
+        "type Later = typeof import('../app/after_first_screen');\nexport const Button = (name: keyof Later) => name;\n",
+    },
+    'error components-are-generic: src/components/Button.tsx → src/app/after_first_screen.tsx',
   ],
   [
     'a cycle closed by a type-only import',
@@ -152,40 +149,4 @@ test.each<[string, Files, string]>([
   const { code, output } = await check({ ...clean, ...planted });
   expect(output).toContain(finding);
   expect(code).toBe(1);
-});
-
-describe("the one allowed edge, components/deferred.tsx's type of the split file", () => {
-  test('is shown on every run and passes', async () => {
-    const { code, output } = await check(deferredEdge);
-    expect(output).toContain(
-      'allowed no-cycle: src/after_first_screen.tsx → src/home/CurrencyDialog.tsx → src/components/CurrencyDropdown.tsx → src/components/deferred.tsx → src/after_first_screen.tsx (Android, web)',
-    );
-    expect(output).toContain(
-      'allowed components-are-generic: src/components/deferred.tsx → src/after_first_screen.tsx (Android, web)',
-    );
-    expect(code).toBe(0);
-  });
-
-  test('fails once it is gone, so that its exception goes too', async () => {
-    const { code, output } = await check(clean, '--strict');
-    expect(output).toContain(
-      'error src/components/deferred.tsx → src/after_first_screen.tsx is gone: delete its exception',
-    );
-    expect(code).toBe(1);
-  });
-
-  test('hides no other cycle through the same modules', async () => {
-    const { code, output } = await check({
-      ...deferredEdge,
-      'src/components/deferred.tsx':
-        "import { CurrencyDialog } from '../home/CurrencyDialog';\ntype Later = typeof import('../after_first_screen');\nexport const later = (name: keyof Later) => [name, CurrencyDialog];\n",
-    });
-    expect(output).toContain(
-      'error no-cycle: src/components/deferred.tsx → src/home/CurrencyDialog.tsx → src/components/CurrencyDropdown.tsx → src/components/deferred.tsx',
-    );
-    expect(output).toContain(
-      'error components-are-generic: src/components/deferred.tsx → src/home/CurrencyDialog.tsx',
-    );
-    expect(code).toBe(1);
-  });
 });

@@ -3,9 +3,13 @@
 import { act, render } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { PageStack, type PageStackProps } from '../src/page_stack';
+import { PageStack, type PageStackProps, type StackPages } from '../src/app/PageStack';
+import { MyHomePage } from '../src/home/MyHomePage';
 import { ExchangeRates } from '../src/rates/classes/exchange_rates';
 import { decodeJson, type JsonObject } from '../src/rates/json';
+import { About } from '../src/settings/about';
+import { Settings } from '../src/settings/settings';
+import { WidgetSettings } from '../src/widget/widget_settings';
 
 export interface Deferred<T> {
   readonly promise: Promise<T>;
@@ -44,13 +48,13 @@ export function settleRendered(): Promise<void> {
 
 /** The app's page stack with Paper around it, without animations; screens may be stand-ins. */
 export function renderPageStack(
-  screens?: PageStackProps['screens'],
+  screens: Partial<StackPages> = {},
   navigationRef?: PageStackProps['navigationRef'],
 ) {
   return render(
     <PaperProvider>
       <PageStack
-        screens={screens}
+        screens={{ Home: MyHomePage, Settings, WidgetSettings, About, ...screens }}
         screenOptions={{ animation: 'none' }}
         navigationRef={navigationRef}
       />

@@ -1,7 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { reportError } from '../log';
+import { reportError } from '../platform/log';
 import { Poppins } from '../theme/fonts';
 import { themeColors } from '../theme/theme_colors';
 

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
-import type { ScreenState } from '../screen_state';
+import type { ScreenState } from './screen_state';
 
 /**
  * One state per page, made on the first render and kept for the page's life: started before

@@ -12,7 +12,8 @@ import {
 import type { CurrencyMenuEntry } from '../currencies/currency_menu';
 import { themeColors } from '../theme/theme_colors';
 import { CurrencyEntryLine } from './CurrencyEntryLine';
-import { later, openWhenLoaded } from '../components/deferred';
+import type { CurrencyMenuProps } from './CurrencyMenu';
+import { lazyPart, openWhenLoaded } from '../components/lazy_part';
 import { menuMaxHeight, menuRowHeight, optionId, placeMenu, type Anchor } from './menu_layout';
 import { closedKeys, useComboboxKeys, type ComboboxKeyState } from './useComboboxKeys';
 
@@ -24,7 +25,7 @@ export interface CurrencyDropdownProps {
 }
 
 // The open list, with the virtualised list it scrolls in, loads after the first screen.
-const CurrencyMenu = later('CurrencyMenu');
+export const CurrencyMenuPart = lazyPart<CurrencyMenuProps>();
 
 const onWeb = Platform.OS === 'web';
 
@@ -83,7 +84,7 @@ export function CurrencyDropdown({
   );
   // The list's code may still be on its way, or its load may have failed: the box stays closed
   // (and says so) until it can be drawn, so keys typed meanwhile go where the focus is.
-  const requestOpen = (at: number) => openWhenLoaded(CurrencyMenu, () => open(at));
+  const requestOpen = (at: number) => openWhenLoaded(CurrencyMenuPart, () => open(at));
   const close = useCallback(() => {
     keys.current = closedKeys();
     setAnchor(null);
@@ -142,7 +143,7 @@ export function CurrencyDropdown({
         {selected ? <CurrencyEntryLine entry={selected} /> : <View style={styles.empty} />}
       </Pressable>
       {anchor && placement && (
-        <CurrencyMenu
+        <CurrencyMenuPart
           onClose={close}
           entries={entries}
           selectedIndex={selectedIndex}

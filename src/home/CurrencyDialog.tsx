@@ -8,7 +8,7 @@ import { useModalFocus } from '../components/useModalFocus';
 import type { CurrencyMenuEntry } from '../currencies/currency_menu';
 import { Poppins } from '../theme/fonts';
 
-interface CurrencyDialogProps {
+export interface CurrencyDialogProps {
   title: string;
   entries: readonly CurrencyMenuEntry[];
   /** The code the picker shows, taken when the dialog opens. */

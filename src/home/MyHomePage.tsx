@@ -11,23 +11,24 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { later, openWhenLoaded } from '../components/deferred';
+import { lazyPart, openWhenLoaded } from '../components/lazy_part';
 
 import { SettingsIcon } from '../components/Icons';
 import { pageColumn, pageColumnMark } from '../components/page_column';
 import { usePageFocus } from '../components/usePageFocus';
 import { useScreenState } from '../components/useScreenState';
-import { addDialogInitialCode, appTitle } from '../defaults';
+import { addDialogInitialCode, appTitle } from '../app/defaults';
 import { Poppins } from '../theme/fonts';
 import { usePoppins } from '../theme/poppins';
 import { themeColors } from '../theme/theme_colors';
-import type { PageProps } from '../navigation';
+import type { PageProps } from '../app/navigation';
 import { ConverterCard } from './ConverterCard';
+import type { CurrencyDialogProps } from './CurrencyDialog';
 import { RatesMonitor } from './RatesMonitor';
 import { _MyHomePageState } from './state';
 
 // Drawn with Paper, which the web loads after the first screen.
-const CurrencyDialog = later('CurrencyDialog');
+export const CurrencyDialogPart = lazyPart<CurrencyDialogProps>();
 
 /** The share of the window's height that the header band covers. */
 export const bandRatio = 0.45;
@@ -66,7 +67,7 @@ export function MyHomePage({ navigation, onOpenSettings, createState }: MyHomePa
   // Opened only once it can be drawn: a dialog waiting for its code would hide the page beneath it
   // from TalkBack with nothing in its place.
   const openDialog = (next: NonNullable<OpenDialog>) =>
-    openWhenLoaded(CurrencyDialog, () => setDialog(next));
+    openWhenLoaded(CurrencyDialogPart, () => setDialog(next));
 
   return (
     <View style={[styles.page, { backgroundColor: themeColors.background }]}>
@@ -120,7 +121,7 @@ export function MyHomePage({ navigation, onOpenSettings, createState }: MyHomePa
         />
       </ScrollView>
       {dialog?.kind === 'base' && (
-        <CurrencyDialog
+        <CurrencyDialogPart
           title="Select Base Currency"
           entries={view.currencyMenuEntries}
           value={dialog.shows}
@@ -132,7 +133,7 @@ export function MyHomePage({ navigation, onOpenSettings, createState }: MyHomePa
         />
       )}
       {dialog?.kind === 'add' && (
-        <CurrencyDialog
+        <CurrencyDialogPart
           title="Select Currency to Add"
           entries={view.currencyMenuEntries}
           value={addDialogInitialCode}

@@ -1,7 +1,7 @@
 import * as BackgroundTask from 'expo-background-task';
 import * as TaskManager from 'expo-task-manager';
 
-import { reportError } from '../log';
+import { reportError } from './log';
 import type {
   BackgroundScheduler,
   PeriodicTaskOptions,

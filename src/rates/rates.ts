@@ -2,7 +2,7 @@
 import { ExchangeRates } from './classes/exchange_rates';
 import { ratesAccessKey, ratesUrl } from './config';
 import { decodeJson, isJsonObject } from './json';
-import { reportError } from '../log';
+import { reportError } from '../platform/log';
 import { decodeBody } from './text_decoding';
 
 export const failedToLoad = 'Failed to load convertions';

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { useFonts } from 'expo-font';
 
-import { reportError } from '../log';
+import { reportError } from '../platform/log';
 import { PoppinsFaces } from './fonts';
 
 // The font loader on Android reads TrueType only; Metro needs a literal require() per file.

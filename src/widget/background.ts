@@ -1,5 +1,5 @@
 // The periodic refresh of the home-screen widget, run by the platform's scheduler.
-import { reportError } from '../log';
+import { reportError } from '../platform/log';
 import { definePeriodicTask, keepRunOpenUntil, scheduler } from '../platform/scheduler';
 import type { TaskHandler } from '../platform/types';
 import { createSnapshotSlot, fetchExchangeRates } from '../rates/rates';

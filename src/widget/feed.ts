@@ -1,8 +1,8 @@
 // The data the home-screen widget shows: eight texts, then one redraw request.
 import { getCurrency } from '../currencies/catalogue';
-import { defaultFromIndex, defaultToIndex } from '../defaults';
+import { defaultFromIndex, defaultToIndex } from '../app/defaults';
 import { crossRate, missingRate, rateOf, twoDecimals } from '../rates/conversion';
-import { reportError } from '../log';
+import { reportError } from '../platform/log';
 import { openPreferences } from '../platform/preferences';
 import { widgetBridge } from '../platform/widget_bridge';
 import type { ExchangeRates } from '../rates/classes/exchange_rates';

@@ -3,8 +3,12 @@ import { BackHandler, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { buildCurrencyMenuEntries } from '../../currencies/currency_menu';
-import { CurrencyDropdown } from '../CurrencyDropdown';
+import { CurrencyDropdown, CurrencyMenuPart } from '../CurrencyDropdown';
+import { CurrencyMenu } from '../CurrencyMenu';
 import { menuMaxHeight, menuRowHeight, placeMenu } from '../menu_layout';
+
+// As on the phone, the open list's code is there from the start.
+CurrencyMenuPart.provide(CurrencyMenu);
 
 type HostElement = ReturnType<typeof screen.getByLabelText>;
 

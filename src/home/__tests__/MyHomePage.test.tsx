@@ -3,8 +3,15 @@ import { BackHandler } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { onSnapshot } from '../../rates/rates';
-import { MyHomePage } from '../MyHomePage';
+import { CurrencyMenu } from '../../currency_picker/CurrencyMenu';
+import { CurrencyMenuPart } from '../../currency_picker/CurrencyDropdown';
+import { CurrencyDialog } from '../CurrencyDialog';
+import { CurrencyDialogPart, MyHomePage } from '../MyHomePage';
 import { _MyHomePageState, type RatesSnapshot } from '../state';
+
+// As on the phone, the dialogs' and the open list's code is there from the start.
+CurrencyDialogPart.provide(CurrencyDialog);
+CurrencyMenuPart.provide(CurrencyMenu);
 
 type HostElement = ReturnType<typeof screen.getByLabelText>;
 

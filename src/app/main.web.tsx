@@ -3,11 +3,11 @@ import 'expo';
 import { startTransition } from 'react';
 import { AppRegistry } from 'react-native';
 
-import { MyApp, startHome, startsOnPage } from './app.web';
-import { preloadDeferred } from './components/deferred';
+import { MyApp, startHome, startsOnPage } from './MyApp.web';
+import { preloadLazyParts } from '../components/lazy_part';
 import { stackForPath } from './navigation';
-import { installPageStyles } from './theme/page_styles';
-import { registerBackgroundRefresh } from './widget/background';
+import { installPageStyles } from '../theme/page_styles';
+import { registerBackgroundRefresh } from '../widget/background';
 
 export { MyApp };
 
@@ -36,7 +36,7 @@ export function main(): void {
   // A page above the home screen was drawn with the second file's parts: they must be there
   // before the first draw here, or it would differ from the page's nodes. Failed to load, the
   // app draws afresh in place of the page's nodes (the home screen, until the parts come).
-  else if (onPage) void preloadDeferred().then(run);
+  else if (onPage) void preloadLazyParts().then(run);
   else run(true);
 }
 

@@ -2,10 +2,13 @@ import { StackActions, createNavigationContainerRef } from '@react-navigation/na
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { PaperLayer } from './components/PaperLayer';
+import { PaperLayer } from '../components/PaperLayer';
+import { ToastHost } from '../platform/ToastHost';
+import { About } from '../settings/about';
+import { Settings } from '../settings/settings';
+import { WidgetSettings } from '../widget/widget_settings';
 import type { RootStackParamList } from './navigation';
-import { PageStack } from './page_stack';
-import { ToastHost } from './platform/ToastHost';
+import { PageStack } from './PageStack';
 
 /** A page the home screen asks for; each ask has its own serial and pushes one page. */
 export interface PageRequest {
@@ -24,7 +27,7 @@ export interface PagesLayerProps {
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 // The app draws the home screen itself, beneath this layer; its place in the stack stays empty.
-const screens = { Home: () => null };
+const screens = { Home: () => null, Settings, WidgetSettings, About };
 
 /**
  * The page stack over the home screen, with Paper and the toasts: everything the first screen

@@ -3,6 +3,6 @@
 // the page stack with its pages, with React Navigation, Paper and the virtualised list they
 // bring. One file and not one per part: code shared by several split files goes into a common
 // file that the page loads at start, first draw or not.
-export { CurrencyMenu } from './currency_picker/CurrencyMenu';
-export { CurrencyDialog } from './home/CurrencyDialog';
-export { PagesLayer } from './pages_layer';
+export { CurrencyMenu } from '../currency_picker/CurrencyMenu';
+export { CurrencyDialog } from '../home/CurrencyDialog';
+export { PagesLayer } from './PagesLayer';

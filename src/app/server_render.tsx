@@ -6,12 +6,12 @@ import { renderToString } from 'react-dom/server';
 import { AppRegistry } from 'react-native';
 
 import * as afterFirstScreen from './after_first_screen';
-import { MyApp, startHome } from './app.web';
-import { preloadDeferred, provideLater } from './components/deferred';
-import { _MyHomePageState } from './home/state';
+import { provideParts } from './lazy_parts';
+import { MyApp, startHome } from './MyApp.web';
+import { _MyHomePageState } from '../home/state';
 import { documentTitleOf, stackForPath, type PageName } from './navigation';
-import { pageStyleSheets } from './theme/page_styles';
-import { ratesUrl } from './rates/config';
+import { pageStyleSheets } from '../theme/page_styles';
+import { ratesUrl } from '../rates/config';
 
 export { pageStyleSheets };
 
@@ -52,8 +52,7 @@ function offlineHomeState(): _MyHomePageState {
 export async function renderPage(path: string): Promise<RenderedPage> {
   // The parts the browser loads later are here at once, as they are there before a page above
   // the home screen is taken over.
-  provideLater(() => Promise.resolve(afterFirstScreen));
-  await preloadDeferred();
+  provideParts(afterFirstScreen);
   startHome(offlineHomeState());
   const { element, getStyleElement } = AppRegistry.getApplication('main', {
     initialProps: { path },

@@ -1,8 +1,8 @@
 import { registerRootComponent } from 'expo';
 
-import { MyApp } from './app';
-import { installFocusRing } from './theme/focus_ring';
-import { registerBackgroundRefresh } from './widget/background';
+import { MyApp } from './MyApp';
+import { installFocusRing } from '../theme/focus_ring';
+import { registerBackgroundRefresh } from '../widget/background';
 
 export { MyApp };
 

@@ -11,8 +11,7 @@ import {
 import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
-import { ErrorBoundary } from './components/ErrorBoundary';
-import { MyHomePage } from './home/MyHomePage';
+import { ErrorBoundary } from '../components/ErrorBoundary';
 import {
   documentTitleOf,
   pagePaths,
@@ -20,9 +19,6 @@ import {
   type PageName,
   type RootStackParamList,
 } from './navigation';
-import { About } from './settings/about';
-import { Settings } from './settings/settings';
-import { WidgetSettings } from './widget/widget_settings';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -32,13 +28,8 @@ const documentTitle = {
     documentTitleOf((route?.name ?? 'Home') as PageName),
 };
 
-/** Every page of the stack; tests swap one for a stand-in. */
-export const pages: { readonly [Name in keyof RootStackParamList]: ComponentType<object> } = {
-  Home: MyHomePage,
-  Settings,
-  WidgetSettings,
-  About,
-};
+/** The component of each page of the stack; the caller hands them in. */
+export type StackPages = { readonly [Name in keyof RootStackParamList]: ComponentType<object> };
 
 const pageOptions: NativeStackNavigationOptions = { headerShown: false };
 
@@ -50,7 +41,7 @@ const webLinking: LinkingOptions<RootStackParamList> = {
 };
 
 export interface PageStackProps {
-  readonly screens?: Partial<typeof pages>;
+  readonly screens: StackPages;
   readonly screenOptions?: NativeStackNavigationOptions;
   readonly navigationRef?: NavigationContainerRefWithCurrent<RootStackParamList>;
   readonly onReady?: () => void;
@@ -65,7 +56,6 @@ export function PageStack({
   onReady,
   onStateChange,
 }: PageStackProps) {
-  const shown = { ...pages, ...screens };
   const goHome = () => {
     if (navigationRef?.isReady()) navigationRef.resetRoot({ index: 0, routes: [{ name: 'Home' }] });
   };
@@ -82,10 +72,10 @@ export function PageStack({
           initialRouteName="Home"
           screenOptions={{ ...pageOptions, ...screenOptions }}
         >
-          <Stack.Screen name="Home" component={shown.Home} />
-          <Stack.Screen name="Settings" component={shown.Settings} />
-          <Stack.Screen name="WidgetSettings" component={shown.WidgetSettings} />
-          <Stack.Screen name="About" component={shown.About} />
+          <Stack.Screen name="Home" component={screens.Home} />
+          <Stack.Screen name="Settings" component={screens.Settings} />
+          <Stack.Screen name="WidgetSettings" component={screens.WidgetSettings} />
+          <Stack.Screen name="About" component={screens.About} />
         </Stack.Navigator>
       </ErrorBoundary>
     </NavigationContainer>

@@ -1,4 +1,4 @@
-import { homeRouteKey, pagePaths, stackForPath } from '../src/navigation';
+import { homeRouteKey, pagePaths, stackForPath } from '../navigation';
 
 const names = (path: string) => stackForPath(path).routes.map((route) => route.name);
 

@@ -4,19 +4,19 @@ import { Dimensions, StyleSheet, View } from 'react-native';
 import PortalHost from 'react-native-paper/lib/module/components/Portal/PortalHost';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { later, preloadDeferred, provideLater } from './components/deferred';
-import { ErrorBoundary } from './components/ErrorBoundary';
-import { notePageShown } from './components/usePageFocus';
-import { MyHomePage } from './home/MyHomePage';
-import { _MyHomePageState } from './home/state';
-import type { PageRequest } from './pages_layer';
+import { preloadLazyParts } from '../components/lazy_part';
+import { ErrorBoundary } from '../components/ErrorBoundary';
+import { notePageShown } from '../components/usePageFocus';
+import { MyHomePage } from '../home/MyHomePage';
+import { _MyHomePageState } from '../home/state';
+import { loadPartsFrom, PagesLayerPart } from './lazy_parts';
+import type { PageRequest } from './PagesLayer';
 import { stackForPath } from './navigation';
-import { getFutureExchangeRates } from './rates/rates';
+import { getFutureExchangeRates } from '../rates/rates';
 
 // React Navigation, Paper and the settings pages: a file of their own, loaded after the home
 // screen is on the window.
-provideLater(() => import('./after_first_screen'));
-const PagesLayer = later('PagesLayer');
+loadPartsFrom(() => import('./after_first_screen'));
 
 // A browser window has no system bars: known before the first draw, so nothing is measured
 // on the way to it.
@@ -86,7 +86,7 @@ export function MyApp({ path = location.pathname }: MyAppProps) {
     let cancel: () => void = noop;
     const fetchParts = () => {
       cancel = whenIdle(() => {
-        void preloadDeferred();
+        void preloadLazyParts();
         setPagesWanted(true);
       });
     };
@@ -114,7 +114,7 @@ export function MyApp({ path = location.pathname }: MyAppProps) {
   // rather than nothing, until the stack arrives (the next use, or the browser back online).
   useEffect(() => {
     if (!onPageAtStart) return;
-    void PagesLayer.preload().then((loaded) => {
+    void PagesLayerPart.preload().then((loaded) => {
       if (!loaded) setPageOnTop(false);
     });
   }, [onPageAtStart]);
@@ -125,7 +125,7 @@ export function MyApp({ path = location.pathname }: MyAppProps) {
     setRequest({ name: 'Settings', serial: (requests.current += 1) });
     // Every press asks for the page's code again if an earlier load failed; a press whose load
     // fails opens nothing later on, when the code arrives by other means.
-    void PagesLayer.preload().then((loaded) => {
+    void PagesLayerPart.preload().then((loaded) => {
       if (!loaded) setRequest(null);
     });
   };
@@ -142,7 +142,11 @@ export function MyApp({ path = location.pathname }: MyAppProps) {
         {pagesWanted && (
           // Paper's frame covers the window even with no page on it: it takes no touch until then.
           <View style={StyleSheet.absoluteFill} pointerEvents={pageOnTop ? 'box-none' : 'none'}>
-            <PagesLayer request={request} startsOnTop={onPageAtStart} onPageOnTop={setPageOnTop} />
+            <PagesLayerPart
+              request={request}
+              startsOnTop={onPageAtStart}
+              onPageOnTop={setPageOnTop}
+            />
           </View>
         )}
       </PortalHost>

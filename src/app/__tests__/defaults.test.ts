@@ -1,6 +1,6 @@
-import { currencyCodes } from '../currencies/catalogue';
+import { currencyCodes } from '../../currencies/catalogue';
 import { defaultFromCode, defaultFromIndex, defaultToCode, defaultToIndex } from '../defaults';
-import { fallbackPair } from '../widget/feed';
+import { fallbackPair } from '../../widget/feed';
 
 test('the stored default positions are those of the default pair', () => {
   expect([currencyCodes[defaultFromIndex], currencyCodes[defaultToIndex]]).toEqual([

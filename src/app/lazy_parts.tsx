@@ -1,0 +1,28 @@
+// The parts the home screen draws but does without at first, and where their code comes from.
+// Each screen makes the slot of the part it draws; the app's root fills every slot: on the phone
+// with the parts themselves, all in the one bundle, and on the web from the split file that the
+// browser loads after the first screen. No screen names that file.
+import { lazyPart } from '../components/lazy_part';
+import { CurrencyMenuPart } from '../currency_picker/CurrencyDropdown';
+import { CurrencyDialogPart } from '../home/MyHomePage';
+import type * as AfterFirstScreen from './after_first_screen';
+import type { PagesLayerProps } from './PagesLayer';
+
+type Parts = typeof AfterFirstScreen;
+
+/** The page stack over the web's home screen. */
+export const PagesLayerPart = lazyPart<PagesLayerProps>();
+
+/** Fills every slot with the parts themselves: they draw at once. */
+export function provideParts(parts: Parts): void {
+  CurrencyMenuPart.provide(parts.CurrencyMenu);
+  CurrencyDialogPart.provide(parts.CurrencyDialog);
+  PagesLayerPart.provide(parts.PagesLayer);
+}
+
+/** Fills every slot with a loader of the split file; each part asks for it when first wanted. */
+export function loadPartsFrom(load: () => Promise<Parts>): void {
+  CurrencyMenuPart.loadFrom(() => load().then((parts) => parts.CurrencyMenu));
+  CurrencyDialogPart.loadFrom(() => load().then((parts) => parts.CurrencyDialog));
+  PagesLayerPart.loadFrom(() => load().then((parts) => parts.PagesLayer));
+}

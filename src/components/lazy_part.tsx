@@ -1,0 +1,119 @@
+import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
+import { Platform } from 'react-native';
+
+import { reportError } from '../platform/log';
+
+/** What can be asked for a part's code. */
+export interface Loadable {
+  /**
+   * Starts loading the code now, or again after a failed load; drawing the part starts it too.
+   * Settles true once the part can be drawn, false if the load failed or the slot is empty;
+   * never rejects.
+   */
+  preload(): Promise<boolean>;
+  /** Whether the code is there, so that drawing the part draws it. */
+  isLoaded(): boolean;
+}
+
+/** A component whose code may come later: the app's root fills its slot. */
+export interface LazyPart<P extends object> extends Loadable {
+  (props: P): React.JSX.Element | null;
+  /** Fills the slot with the component itself: it draws at once. */
+  provide(component: ComponentType<P>): void;
+  /** Fills the slot with a loader of the component, asked when the part is first wanted. */
+  loadFrom(load: () => Promise<ComponentType<P>>): void;
+}
+
+const made: Loadable[] = [];
+const onWeb = Platform.OS === 'web';
+
+/** Loads the code of every part whose slot is filled; true if all of it is there. */
+export async function preloadLazyParts(): Promise<boolean> {
+  const loaded = await Promise.all(made.map((part) => part.preload()));
+  return loaded.every(Boolean);
+}
+
+// A load that failed offline is asked again as soon as the browser is back online, besides at the
+// next use of any part.
+let retryWhenOnline = false;
+function retryOnline(): void {
+  if (retryWhenOnline || typeof window === 'undefined' || !window.addEventListener) return;
+  retryWhenOnline = true;
+  window.addEventListener('online', () => void preloadLazyParts());
+}
+
+/**
+ * Runs `open` once `part` can be drawn: at once if its code is there, else after it has loaded,
+ * provided the user has not moved on meanwhile (on the web, the focus is still where it was). A
+ * failed load opens nothing; the control stays as it was and its next use asks again.
+ */
+export function openWhenLoaded(part: Loadable, open: () => void): void {
+  if (part.isLoaded()) {
+    open();
+    return;
+  }
+  const focused = onWeb && typeof document !== 'undefined' ? document.activeElement : null;
+  void part.preload().then((loaded) => {
+    const stayed = !onWeb || typeof document === 'undefined' || document.activeElement === focused;
+    if (loaded && stayed) open();
+  });
+}
+
+/**
+ * An empty slot for a part that a screen draws but whose code may come later (the web loads it
+ * after the first screen). The screen makes the slot; the app's root fills it, so that no screen
+ * names the file that holds the part. Until filled and loaded it draws nothing.
+ */
+export function lazyPart<P extends object>(): LazyPart<P> {
+  let loaded: ComponentType<P> | undefined;
+  let load: (() => Promise<ComponentType<P>>) | undefined;
+  let pending: Promise<boolean> | undefined;
+  const listeners = new Set<() => void>();
+  const subscribe = (listener: () => void) => {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  };
+  const current = () => loaded;
+  const settle = (component: ComponentType<P>) => {
+    loaded = component;
+    for (const listener of [...listeners]) listener();
+  };
+
+  const preload = (): Promise<boolean> => {
+    if (loaded !== undefined) return Promise.resolve(true);
+    if (load === undefined) return Promise.resolve(false);
+    return (pending ??= load().then(
+      (component) => {
+        settle(component);
+        return true;
+      },
+      (error: unknown) => {
+        // Offline, say: the next use asks again, and so does the browser coming back online.
+        pending = undefined;
+        reportError(error);
+        retryOnline();
+        return false;
+      },
+    ));
+  };
+
+  function LazyPartComponent(props: P) {
+    const Component = useSyncExternalStore(subscribe, current, current) as
+      ComponentType<object> | undefined;
+    useEffect(() => {
+      if (loaded === undefined) void preload();
+    }, []);
+    return Component === undefined ? null : <Component {...(props as object)} />;
+  }
+  const part: LazyPart<P> = Object.assign(LazyPartComponent, {
+    preload,
+    isLoaded: () => loaded !== undefined,
+    provide: settle,
+    loadFrom(loader: () => Promise<ComponentType<P>>) {
+      load = loader;
+      pending = undefined;
+    },
+  });
+  made.push(part);
+  return part;
+}
