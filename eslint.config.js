@@ -104,4 +104,10 @@ module.exports = defineConfig([
     files: ['relay/src/**/*.ts'],
     rules: { 'import/no-unresolved': ['error', { ignore: ['^cloudflare:'] }] },
   },
+  // Playwright's fixtures: `use` hands the value to the test (no React hook), and a fixture that
+  // needs no other fixture still destructures its first argument, as Playwright requires.
+  {
+    files: ['e2e/fixtures.mjs'],
+    rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
+  },
 ]);

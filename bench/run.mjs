@@ -14,11 +14,16 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import { launchBrowser, startRatesServer, startStaticServer } from '../e2e/harness.mjs';
+import { launchBrowser } from '../scripts/chromium.mjs';
+import { startStaticServer } from '../scripts/static_server.mjs';
 import { measureDecode } from './decode.mjs';
 import { lighthouseFigures } from './lighthouse.mjs';
 import { relayFigures } from './relay.mjs';
+
+const require = createRequire(import.meta.url);
+const { startSampleRatesServer } = require('../scripts/sample_rates_server.js');
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
@@ -323,7 +328,7 @@ const ratio = (ours, blank) => `${(ours / blank).toFixed(2)}× blank`;
 
 async function main() {
   const { appDist, blankDist } = build();
-  const rates = await startRatesServer();
+  const rates = await startSampleRatesServer({ port: Number(process.env.E2E_RATES_PORT ?? 8788) });
   const appServer = await startStaticServer({ root: appDist });
   const blankServer = await startStaticServer({ root: blankDist });
   const browser = await launchBrowser();

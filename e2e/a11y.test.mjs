@@ -3,11 +3,42 @@
 // landmark and one level-one heading per page, no invisible Tab stop, and a focus ring that
 // stands out from what is behind it.
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
-import { seriousFindings, structureFindings } from './axe.mjs';
-import { waitUntil, withApp } from './harness.mjs';
+import { AxeBuilder } from '@axe-core/playwright';
+import { test } from './fixtures.mjs';
+import { waitUntil } from './harness.mjs';
 
-const app = withApp();
+// axe-core's WCAG 2.1 A and AA rules, and the page-structure rules that axe files under best
+// practice (one main landmark, content inside landmarks, a level-one heading).
+const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+const STRUCTURE_RULES = [
+  'region',
+  'landmark-one-main',
+  'landmark-no-duplicate-main',
+  'page-has-heading-one',
+  'heading-order',
+];
+
+async function findings(builder) {
+  const { violations } = await builder.options({ resultTypes: ['violations'] }).analyze();
+  return violations.map((violation) => ({
+    rule: violation.id,
+    impact: violation.impact,
+    nodes: violation.nodes.map(
+      (node) => `${node.target.join(' ')}: ${node.failureSummary.replace(/\s+/g, ' ')}`,
+    ),
+  }));
+}
+
+/** The serious and critical WCAG 2.1 A/AA findings on the page as it is now. */
+async function seriousFindings(page) {
+  const found = await findings(new AxeBuilder({ page }).withTags(WCAG_21_AA));
+  return found.filter((finding) => finding.impact === 'serious' || finding.impact === 'critical');
+}
+
+/** Every finding, of any impact, of the page-structure rules. */
+async function structureFindings(page) {
+  return findings(new AxeBuilder({ page }).withRules(STRUCTURE_RULES));
+}
 
 const PHONE = { width: 412, height: 915 };
 const DESKTOP = { width: 1280, height: 800 };
@@ -34,7 +65,7 @@ async function assertPageStructure(page, where) {
   assert.equal(shown.headings.length, 1, `level-one headings ${where}: ${shown.headings}`);
 }
 
-async function openPage(path, viewport = PHONE) {
+async function openPage(app, path, viewport = PHONE) {
   const opened = await app.open({ viewport });
   if (path === 'settings' || path === 'widget' || path === 'about') {
     await button(opened.page, 'Settings').click();
@@ -69,22 +100,24 @@ const PAGES = [
 ];
 
 for (const [name, path, viewport] of PAGES) {
-  test(`${name}: no serious finding, one main landmark, one level-one heading`, async () => {
-    const { page } = await openPage(path, viewport);
+  test(`${name}: no serious finding, one main landmark, one level-one heading`, async ({ app }) => {
+    const { page } = await openPage(app, path, viewport);
     if (path === 'home') await ratesIn(page);
     await assertNoSeriousFindings(page, `on ${name}`);
     await assertPageStructure(page, `on ${name}`);
   });
 }
 
-test('each picker open: no serious finding, the shown entry selected and highlighted', async () => {
+test('each picker open: no serious finding, the shown entry selected and highlighted', async ({
+  app,
+}) => {
   for (const [path, label] of [
     ['home', 'From currency'],
     ['home', 'To currency'],
     ['widget', 'From currency'],
     ['widget', 'To currency'],
   ]) {
-    const { page, close } = await openPage(path);
+    const { page, close } = await openPage(app, path);
     const box = picker(page, label);
     await box.click();
     const list = page.getByRole('listbox', { name: label, exact: true });
@@ -104,8 +137,8 @@ test('each picker open: no serious finding, the shown entry selected and highlig
   }
 });
 
-test('both dialogs, closed and with their picker open: no serious finding', async () => {
-  const { page } = await openPage('home');
+test('both dialogs, closed and with their picker open: no serious finding', async ({ app }) => {
+  const { page } = await openPage(app, 'home');
   await ratesIn(page);
   for (const [opener, title] of [
     [/^Base currency, /, 'Select Base Currency'],
@@ -127,8 +160,10 @@ test('both dialogs, closed and with their picker open: no serious finding', asyn
   }
 });
 
-test('a screen reader hears each picker by its name with the chosen currency as its value', async () => {
-  const { page } = await openPage('home');
+test('a screen reader hears each picker by its name with the chosen currency as its value', async ({
+  app,
+}) => {
+  const { page } = await openPage(app, 'home');
   await ratesIn(page);
   const heard = async (role, name) =>
     (await page.getByRole(role, { name, exact: true }).ariaSnapshot()).split('\n')[0];
@@ -247,8 +282,8 @@ function assertStopsSeenAndRinged(stops, where) {
   }
 }
 
-test('home: every Tab stop is on view with a ring of 3:1, white on the band', async () => {
-  const { page } = await openPage('home');
+test('home: every Tab stop is on view with a ring of 3:1, white on the band', async ({ app }) => {
+  const { page } = await openPage(app, 'home');
   await ratesIn(page);
   const stops = await tabRound(page);
   assert.deepEqual(
@@ -268,15 +303,15 @@ test('home: every Tab stop is on view with a ring of 3:1, white on the band', as
   assert.equal(channels(stops[0].ring.colour).r, 255, 'the ring on the band is white');
 });
 
-test('settings pages and an open dialog: every Tab stop on view and ringed', async () => {
+test('settings pages and an open dialog: every Tab stop on view and ringed', async ({ app }) => {
   for (const path of ['settings', 'widget', 'about']) {
-    const { page, close } = await openPage(path);
+    const { page, close } = await openPage(app, path);
     const stops = await tabRound(page);
     assert.ok(stops.length > 0);
     assertStopsSeenAndRinged(stops, path);
     await close();
   }
-  const { page } = await openPage('home');
+  const { page } = await openPage(app, 'home');
   await button(page, 'Add Currency').click();
   await page.getByRole('dialog').waitFor();
   // The focus has moved into the dialog, onto its picker.
@@ -290,8 +325,8 @@ test('settings pages and an open dialog: every Tab stop on view and ringed', asy
   assertStopsSeenAndRinged(stops, 'the add dialog');
 });
 
-test('the toasts read at 4.5:1 or better, green for saved and red for failed', async () => {
-  const { page } = await openPage('widget');
+test('the toasts read at 4.5:1 or better, green for saved and red for failed', async ({ app }) => {
+  const { page } = await openPage(app, 'widget');
   // A stored index that names no entry makes the save fail.
   const toastColours = async (message) => {
     const toast = page.getByText(message, { exact: true });

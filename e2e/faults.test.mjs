@@ -3,17 +3,8 @@
 // in the log; a body that is odd but valid must still be used.
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
-import { before, test } from 'node:test';
-import {
-  DEV_ACCESS_KEY,
-  passAppTime,
-  RATES_PORT,
-  startRatesServer,
-  waitUntil,
-  withApp,
-} from './harness.mjs';
-
-const app = withApp();
+import { test } from './fixtures.mjs';
+import { DEV_ACCESS_KEY, passAppTime, RATES_PORT, waitUntil } from './harness.mjs';
 
 // The watched rows of a fresh home screen, with their symbols, and the converter's two currencies.
 const WATCHED = [
@@ -25,8 +16,7 @@ const WATCHED = [
 const SETTLE_MS = 1500;
 
 let snapshot;
-before(async () => {
-  await app.ready;
+test.beforeAll(async () => {
   const response = await fetch(
     `http://127.0.0.1:${RATES_PORT}/v1/latest?access_key=${DEV_ACCESS_KEY}`,
   );
@@ -158,50 +148,49 @@ async function assertShown(page, text) {
 }
 
 for (const testCase of cases) {
-  test(testCase.name, async () => {
-    if (testCase.refused) await app.rates.close();
-    else app.rates.behave(testCase.behave());
-    try {
-      const { page, errors, pageErrors } = await app.open({ clock: true });
-      const appErrors = () =>
-        errors().filter((entry) => !entry.text.startsWith('Failed to load resource'));
+  test(testCase.name, async ({ app, rates }) => {
+    // Either way the `rates` fixture puts the service back as it was after the test.
+    if (testCase.refused) await rates.refuse();
+    else await rates.behave(testCase.behave());
+    const { page, errors, pageErrors } = await app.open({ clock: true });
+    const appErrors = () =>
+      errors().filter((entry) => !entry.text.startsWith('Failed to load resource'));
 
-      if (testCase.converts) {
-        const { rates } = snapshot;
-        for (const [code, symbol] of WATCHED) {
-          await assertShown(page, `${symbol} ${twoDecimals((1 / rates.EUR) * rates[code])}`);
-        }
-        await page.getByLabel('From amount').fill('100');
-        const expected = `₱ ${twoDecimals((100 / rates.USD) * rates.PHP)}`;
-        await waitUntil(async () => (await fieldValues(page))[1] === expected, {
-          message: `the To amount to read ${expected}`,
-        });
-        assert.deepEqual(appErrors(), []);
-      } else {
-        if (testCase.logged) {
-          await waitUntil(() => appErrors().some((entry) => testCase.logged.test(entry.text)), {
-            message: 'the error in the console',
-          });
-        } else {
-          await waitUntil(() => app.rates.requestCount() >= 1, { message: 'the rates request' });
-        }
-        assert.deepEqual(await fieldValues(page), ['$ 0.00', '₱ 0.00']);
-        await page.getByLabel('From amount').fill('100');
-        await passAppTime(page, SETTLE_MS);
-        assert.deepEqual(await fieldValues(page), ['$ 100', '₱ 0.00']);
-        await page.getByLabel('To amount').fill('7');
-        await passAppTime(page, SETTLE_MS);
-        assert.deepEqual(await fieldValues(page), ['$ 100', '₱ 7']);
-        for (const [, symbol] of WATCHED) await assertShown(page, `${symbol} 0`);
-        await assertShown(page, '€ 1');
-        await assertShown(page, 'VANTELO');
-        // No error text of the app's or the browser's reaches the screen.
-        const body = await page.locator('body').innerText();
-        assert.doesNotMatch(body, /convertions|error|failed/i);
+    if (testCase.converts) {
+      const sample = snapshot.rates;
+      for (const [code, symbol] of WATCHED) {
+        await assertShown(page, `${symbol} ${twoDecimals((1 / sample.EUR) * sample[code])}`);
       }
-      assert.deepEqual(pageErrors, []);
-    } finally {
-      if (testCase.refused) app.rates = await startRatesServer();
+      await page.getByLabel('From amount').fill('100');
+      const expected = `₱ ${twoDecimals((100 / sample.USD) * sample.PHP)}`;
+      await waitUntil(async () => (await fieldValues(page))[1] === expected, {
+        message: `the To amount to read ${expected}`,
+      });
+      assert.deepEqual(appErrors(), []);
+    } else {
+      if (testCase.logged) {
+        await waitUntil(() => appErrors().some((entry) => testCase.logged.test(entry.text)), {
+          message: 'the error in the console',
+        });
+      } else {
+        await waitUntil(async () => (await rates.requestCount()) >= 1, {
+          message: 'the rates request',
+        });
+      }
+      assert.deepEqual(await fieldValues(page), ['$ 0.00', '₱ 0.00']);
+      await page.getByLabel('From amount').fill('100');
+      await passAppTime(page, SETTLE_MS);
+      assert.deepEqual(await fieldValues(page), ['$ 100', '₱ 0.00']);
+      await page.getByLabel('To amount').fill('7');
+      await passAppTime(page, SETTLE_MS);
+      assert.deepEqual(await fieldValues(page), ['$ 100', '₱ 7']);
+      for (const [, symbol] of WATCHED) await assertShown(page, `${symbol} 0`);
+      await assertShown(page, '€ 1');
+      await assertShown(page, 'VANTELO');
+      // No error text of the app's or the browser's reaches the screen.
+      const body = await page.locator('body').innerText();
+      assert.doesNotMatch(body, /convertions|error|failed/i);
     }
+    assert.deepEqual(pageErrors, []);
   });
 }

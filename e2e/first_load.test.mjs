@@ -3,10 +3,8 @@
 // While that file is held back the home screen stays on the window; once it arrives the settings
 // page that was asked for is drawn, with no frame in between that shows neither.
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
-import { logLines, waitUntil, withApp } from './harness.mjs';
-
-const app = withApp();
+import { test } from './fixtures.mjs';
+import { logLines, waitUntil } from './harness.mjs';
 
 const laterFile = /\/after_first_screen-[0-9a-f]+\.js$/;
 
@@ -27,9 +25,11 @@ function frameWatch() {
   };
 }
 
-test('the home screen works before the rest is loaded, and the settings page follows it', async () => {
-  await app.ready;
-  const context = await app.browser.newContext({ viewport: { width: 412, height: 915 } });
+test('the home screen works before the rest is loaded, and the settings page follows it', async ({
+  app,
+  browser,
+}) => {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   await context.addInitScript(frameWatch);
   let held;
   const arrived = new Promise((resolve) => {
@@ -44,7 +44,7 @@ test('the home screen works before the rest is loaded, and the settings page fol
       if (message.type() === 'error') errors.push(message.text());
     });
     page.on('pageerror', (error) => errors.push(String(error)));
-    await page.goto(app.web.url);
+    await page.goto(app.url);
     await page
       .getByTestId('watched-2')
       .getByText(/^₱ \d+\.\d\d$/)

@@ -2,11 +2,9 @@
 // once, in the default font, and the faces are declared so that the browser swaps them in later.
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
-import { test } from 'node:test';
+import { test } from './fixtures.mjs';
 import sharp from 'sharp';
-import { logLines, waitUntil, withApp } from './harness.mjs';
-
-const app = withApp();
+import { logLines, waitUntil } from './harness.mjs';
 
 const fontFile = /\.(woff2?|ttf|otf)(\?|$)/;
 
@@ -28,9 +26,11 @@ async function inkShare(cdp, clip) {
   return 1 - Math.max(...counts.values()) / pixels;
 }
 
-test('with the font files held back, every text of the home screen shows at once in the default font', async () => {
-  await app.ready;
-  const context = await app.browser.newContext({ viewport: { width: 412, height: 915 } });
+test('with the font files held back, every text of the home screen shows at once in the default font', async ({
+  app,
+  browser,
+}) => {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const held = new Set();
   // Never answered: the files stay "loading" for as long as the test looks.
   await context.route(fontFile, (route) => {
@@ -43,7 +43,7 @@ test('with the font files held back, every text of the home screen shows at once
       logLines.push({ source: `page console.${message.type()}`, text: message.text() }),
     );
     // The page's own styles declare the faces, so its load event waits for them: never, here.
-    await page.goto(app.web.url, { waitUntil: 'domcontentloaded' });
+    await page.goto(app.url, { waitUntil: 'domcontentloaded' });
     // Nothing waits for the fonts: the rates are drawn with every face still missing.
     await page
       .getByText(/^₱ \d+\.\d\d$/)

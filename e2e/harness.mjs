@@ -1,34 +1,16 @@
-// Shared machinery of the browser tests: Chromium, the web export served from dist/, the sample rates
-// server on the port the export was built against, and the capture of every log line for the key scan.
-//
-// Typical use in a test file:
-//
-//   import { test } from 'node:test';
-//   import { withApp } from './harness.mjs';
-//   const app = withApp();
-//   test('shows the home screen', async () => {
-//     const { page } = await app.open();
-//     ...
-//   });
-//
-// withApp registers before/after hooks that start and stop everything, also when a test fails.
-import { execFileSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
+// This app's own helpers for the browser tests: the sample rates service's controls, the scan of
+// the run's log lines for the access key, and picking an entry from the pickers' virtualised
+// list. The set-up around them (servers, Chromium, contexts) is playwright.config.ts's and
+// fixtures.mjs's.
+import { Buffer } from 'node:buffer';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
-import { after, afterEach, before } from 'node:test';
 
 const require = createRequire(import.meta.url);
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-// E2E_DIST and E2E_RATES_PORT let a second export, built for another port, run beside the usual one.
-export const DIST = process.env.E2E_DIST
-  ? path.resolve(process.env.E2E_DIST)
-  : path.join(ROOT, 'dist');
-// E2E_ARTIFACTS keeps one run's screenshots apart from another's (the soak script sets it).
+// E2E_ARTIFACTS keeps one run's pictures apart from another's (the soak script sets it).
 export const ARTIFACTS = process.env.E2E_ARTIFACTS
   ? path.resolve(process.env.E2E_ARTIFACTS)
   : path.join(ROOT, 'e2e', 'artifacts');
@@ -50,189 +32,62 @@ export const SAVED_EUR_JPY = Object.freeze({
 });
 export const HOME_TIMEOUT_MS = 20_000;
 
-export const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  // Without these Chromium keeps dialling out to the closed network and fills the log with refusals.
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
 // ---------------------------------------------------------------------------------------------------
-// Chromium
-
-function onPath(name) {
-  try {
-    const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-    return found === '' ? undefined : found;
-  } catch {
-    return undefined;
-  }
-}
-
-/** The Chromium binary to drive: CHROME_PATH if set, else chromium or chromium-browser on PATH. */
-export function findChromium() {
-  const configured = process.env.CHROME_PATH;
-  if (configured) {
-    if (!existsSync(configured)) {
-      throw new Error(`CHROME_PATH is set to ${configured}, but no file is there.`);
-    }
-    return configured;
-  }
-  const found = onPath('chromium') ?? onPath('chromium-browser');
-  if (found) return found;
-  throw new Error(
-    'No Chromium found for the browser tests. Install it (Debian: `apt-get install chromium`) ' +
-      'or set CHROME_PATH to the full path of a Chromium or Chrome binary.',
-  );
-}
-
-/** Launches headless Chromium through playwright-core. The caller closes it. */
-export async function launchBrowser({ headless = true, args = [] } = {}) {
-  const { chromium } = await import('playwright-core');
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless,
-    args: [...CHROMIUM_ARGS, ...args],
-  });
-}
-
-// ---------------------------------------------------------------------------------------------------
-// Static server for dist/
-
-const CONTENT_TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
-};
-const COMPRESSIBLE = new Set([
-  '.html',
-  '.js',
-  '.mjs',
-  '.css',
-  '.json',
-  '.map',
-  '.svg',
-  '.txt',
-  '.ttf',
-]);
-
-export function contentTypeOf(file) {
-  return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-}
-
-/** Throws with the command to run when the web export is missing. */
-export function assertExportExists(root = DIST) {
-  if (!existsSync(path.join(root, 'index.html'))) {
-    throw new Error(`No web export in ${root}: run \`npm run export:web\` first.`);
-  }
-}
+// The sample rates service, steered over its HTTP controls
 
 /**
- * Serves a directory on 127.0.0.1 at an ephemeral port; unknown paths without an extension fall back to
- * index.html, as a single-page app expects. With gzip on, text files go compressed to clients that ask.
- * Returns { url, port, close() }.
+ * The controls of the sample rates service that playwright.config.ts starts (its control port
+ * is in E2E_RATES_CONTROL_PORT once it listens). Every call resolves once the service has
+ * taken it in; see scripts/sample_rates_server.js for the behaviours.
  */
-export async function startStaticServer({ root = DIST, gzip = true } = {}) {
-  assertExportExists(root);
-  const gzipped = new Map();
-  const server = createServer((req, res) => {
-    const { pathname } = new URL(req.url ?? '/', 'http://localhost');
-    let file;
-    try {
-      file = path.join(root, path.normalize(decodeURIComponent(pathname)));
-    } catch {
-      res.writeHead(400).end();
-      return;
-    }
-    if (!file.startsWith(root)) {
-      res.writeHead(403).end();
-      return;
-    }
-    if (!existsSync(file) || statSync(file).isDirectory()) {
-      const index = path.join(file, 'index.html');
-      if (existsSync(index)) file = index;
-      else if (path.extname(file) === '') file = path.join(root, 'index.html');
-      else {
-        res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
-        return;
-      }
-    }
-    const ext = path.extname(file).toLowerCase();
-    const headers = { 'Content-Type': contentTypeOf(file), 'Cache-Control': 'no-cache' };
-    const wantsGzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
-    if (gzip && wantsGzip && COMPRESSIBLE.has(ext)) {
-      let body = gzipped.get(file);
-      if (!body) {
-        body = gzipSync(readFileSync(file), { level: 9 });
-        gzipped.set(file, body);
-      }
-      res.writeHead(200, { ...headers, 'Content-Encoding': 'gzip', 'Content-Length': body.length });
-      res.end(req.method === 'HEAD' ? undefined : body);
-      return;
-    }
-    res.writeHead(200, { ...headers, 'Content-Length': statSync(file).size });
-    if (req.method === 'HEAD') res.end();
-    else createReadStream(file).pipe(res);
-  });
-  await new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', resolve);
-  });
-  const { port } = server.address();
+export function ratesControls(origin = controlOrigin()) {
+  const post = async (name, body) => {
+    const response = await fetch(`${origin}/${name}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`The sample service refused ${name}: ${response.status}`);
+  };
   return {
-    port,
-    url: `http://127.0.0.1:${port}/`,
-    close: () =>
-      new Promise((resolve) => {
-        server.close(() => resolve());
-        // Keep-alive connections would hold close() open.
-        server.closeAllConnections();
-      }),
+    /** How the following rates requests are answered, until reset(); a Buffer body goes as such. */
+    behave: (b) =>
+      post(
+        '__behave',
+        Buffer.isBuffer(b.body)
+          ? { ...b, body: undefined, bodyBase64: b.body.toString('base64') }
+          : b,
+      ),
+    release: () => post('__release'),
+    reset: () => post('__reset'),
+    /** Closes the rates port, so that the app's connections are refused, until reset(). */
+    refuse: () => post('__refuse'),
+    async requestCount() {
+      const response = await fetch(`${origin}/__requests`);
+      return (await response.json()).count;
+    },
   };
 }
 
-// ---------------------------------------------------------------------------------------------------
-// Sample rates server
-
-/**
- * Starts scripts/sample_rates_server.js on RATES_PORT (or the port given). Returns its handle:
- * { port, close(), behave(b), reset(), requestCount() }.
- */
-export async function startRatesServer({ port = RATES_PORT } = {}) {
-  const file = path.join(ROOT, 'scripts', 'sample_rates_server.js');
-  if (!existsSync(file)) throw new Error(`The sample rates server is missing: ${file}`);
-  const { startSampleRatesServer } = require(file);
-  return startSampleRatesServer({ port });
+function controlOrigin() {
+  const port = process.env.E2E_RATES_CONTROL_PORT;
+  if (!port)
+    throw new Error(
+      'The sample rates service is not running: run the tests through `npx playwright test`.',
+    );
+  return `http://127.0.0.1:${port}`;
 }
 
 // ---------------------------------------------------------------------------------------------------
 // Log capture and the key scan
 
-/** Every log line the tests of this process saw: page consoles, page errors and this process's console. */
+/** Every log line this worker saw: page consoles, page errors and this process's console. */
 export const logLines = [];
 
 const CONSOLE_METHODS = ['log', 'info', 'warn', 'error', 'debug', 'trace'];
 let consoleRestore;
 
-/** Records what this process writes through console (the servers' logs) and passes it on. */
+/** Records what this process writes through console and passes it on. */
 export function captureProcessConsole() {
   if (consoleRestore) return consoleRestore;
   const originals = {};
@@ -250,7 +105,7 @@ export function captureProcessConsole() {
   return consoleRestore;
 }
 
-function describe(value) {
+export function describe(value) {
   if (typeof value === 'string') return value;
   if (value instanceof Error) return `${value.name}: ${value.message}\n${value.stack ?? ''}`;
   try {
@@ -260,12 +115,23 @@ function describe(value) {
   }
 }
 
+/** Records a page's console and its uncaught errors for the key scan. */
+export function recordPageLogs(page) {
+  page.on('console', (message) => {
+    logLines.push({ source: `page console.${message.type()}`, text: message.text() });
+  });
+  page.on('pageerror', (error) => logLines.push({ source: 'page error', text: describe(error) }));
+}
+
 /** Lines that contain the access key (the development key by default). */
 export function linesWithKey(lines = logLines, key = DEV_ACCESS_KEY) {
   return lines.filter((line) => line.text.toLowerCase().includes(key.toLowerCase()));
 }
 
-/** Throws when any captured line shows the key; the message names the sources, not the lines. */
+/**
+ * Throws when any line shows the key. The message names the sources, never the lines: it goes
+ * into the run's output, which CI scans for the key as well.
+ */
 export function assertNoKeyInLogs(lines = logLines, key = DEV_ACCESS_KEY) {
   const leaks = linesWithKey(lines, key);
   if (leaks.length > 0) {
@@ -275,69 +141,11 @@ export function assertNoKeyInLogs(lines = logLines, key = DEV_ACCESS_KEY) {
 }
 
 // ---------------------------------------------------------------------------------------------------
-// Pages
-
-/**
- * Opens `url` in a fresh browser context and records the page's console and errors.
- * Returns { context, page, consoleMessages, pageErrors, errors(), close() }; consoleMessages holds
- * { type, text } in arrival order, errors() those of type "error". With `clock`, the page runs on
- * Playwright's clock (see passAppTime).
- */
-export async function openPage(
-  browser,
-  url,
-  { viewport = { width: 412, height: 915 }, contextOptions, clock = false } = {},
-) {
-  const context = await browser.newContext({ viewport, ...contextOptions });
-  // Installed before the app's first script: only timers made after it are the clock's. Time
-  // still flows by itself; passAppTime moves it on at once.
-  if (clock) await context.clock.install();
-  const page = await context.newPage();
-  // E2E_CPU_SLOWDOWN=4 runs the page's main thread four times slower: a busy phone, or a busy
-  // machine, on demand.
-  if (process.env.E2E_CPU_SLOWDOWN) {
-    const devtools = await context.newCDPSession(page);
-    await devtools.send('Emulation.setCPUThrottlingRate', {
-      rate: Number(process.env.E2E_CPU_SLOWDOWN),
-    });
-  }
-  const consoleMessages = [];
-  const pageErrors = [];
-  page.on('console', (message) => {
-    const entry = { type: message.type(), text: message.text() };
-    consoleMessages.push(entry);
-    logLines.push({ source: `page console.${entry.type}`, text: entry.text });
-  });
-  page.on('pageerror', (error) => {
-    pageErrors.push(error);
-    logLines.push({ source: 'page error', text: describe(error) });
-  });
-  await page.goto(url);
-  return {
-    context,
-    page,
-    consoleMessages,
-    pageErrors,
-    errors: () => consoleMessages.filter((entry) => entry.type === 'error'),
-    close: () => context.close(),
-  };
-}
+// Waiting
 
 /** Waits until the home screen shows its header "VANTELO". */
 export async function waitForHome(page, { timeout = HOME_TIMEOUT_MS } = {}) {
   await page.getByText('VANTELO', { exact: true }).first().waitFor({ state: 'visible', timeout });
-}
-
-/** Saves a PNG of the page under e2e/artifacts/ (or at `file` when given) and returns its path. */
-export async function screenshot(page, name, { file, fullPage = false } = {}) {
-  const target = file ?? path.join(ARTIFACTS, `${safeName(name)}.png`);
-  mkdirSync(path.dirname(target), { recursive: true });
-  await page.screenshot({ path: target, fullPage });
-  return target;
-}
-
-function safeName(name) {
-  return name.replace(/[^A-Za-z0-9._-]+/g, '_').slice(0, 120);
 }
 
 /**
@@ -357,9 +165,6 @@ export async function waitUntil(
     await new Promise((resolve) => setTimeout(resolve, interval));
   }
 }
-
-// ---------------------------------------------------------------------------------------------------
-// The app's clock
 
 /**
  * Moves the page's clock `ms` ahead at once, firing every timer that falls due on the way and
@@ -461,81 +266,4 @@ async function stepTowards(menu, entry) {
   if (direction === 0 || atEnd) return 'absent';
   scroller.scrollTop += direction * scroller.clientHeight;
   return 'scrolling towards the entry';
-}
-
-// ---------------------------------------------------------------------------------------------------
-// The whole set-up for one test file
-
-/**
- * Registers hooks that start Chromium, the static server and the rates server before the file's tests,
- * close every page opened through `open()` after each test (a screenshot of it is kept in
- * e2e/artifacts/), reset the rates server's behaviour, stop everything after the file, and fail the
- * file if any captured log line shows the access key.
- *
- * Returns an object whose fields are filled in once `ready` (a promise) has resolved:
- *   browser, web ({ url, port, close }), rates (the sample server's handle),
- *   open(options) → the openPage() result for the app, home screen awaited unless waitHome is false;
- *   options: path (below the app's root), viewport, contextOptions, clock.
- */
-export function withApp({ rates: withRates = true } = {}) {
-  let started;
-  const ready = new Promise((resolve, reject) => {
-    started = { resolve, reject };
-  });
-  // A file's own before hooks may run before this one has finished (node 20 does not chain them):
-  // they await app.ready.
-  ready.catch(() => {});
-  const app = {
-    browser: undefined,
-    web: undefined,
-    rates: undefined,
-    opened: [],
-    ready,
-    async open({ waitHome = true, path: subPath = '', ...options } = {}) {
-      await ready;
-      const opened = await openPage(app.browser, new URL(subPath, app.web.url).href, options);
-      app.opened.push(opened);
-      if (waitHome) await waitForHome(opened.page);
-      return opened;
-    },
-  };
-  let restoreConsole;
-
-  before(async () => {
-    try {
-      restoreConsole = captureProcessConsole();
-      app.web = await startStaticServer();
-      if (withRates) app.rates = await startRatesServer();
-      app.browser = await launchBrowser();
-      started.resolve(app);
-    } catch (error) {
-      started.reject(error);
-      throw error;
-    }
-  });
-
-  afterEach(async (t) => {
-    const pages = app.opened.splice(0);
-    for (const [index, opened] of pages.entries()) {
-      try {
-        const name = `${t?.name ?? 'test'}${pages.length > 1 ? `-${index}` : ''}`;
-        if (!opened.page.isClosed()) await screenshot(opened.page, name);
-      } catch {
-        // A page that died takes no picture; closing it below is what matters.
-      }
-      await opened.close().catch(() => {});
-    }
-    app.rates?.reset();
-  });
-
-  after(async () => {
-    for (const opened of app.opened.splice(0)) await opened.close().catch(() => {});
-    await app.browser?.close().catch(() => {});
-    await app.rates?.close().catch(() => {});
-    await app.web?.close().catch(() => {});
-    restoreConsole?.();
-    assertNoKeyInLogs();
-  });
-
-  return app;
 }

@@ -2,13 +2,11 @@
 // monitor's two dialogs, the band on a resized window, and keystrokes typed straight after load.
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
-import { test } from 'node:test';
-import { chooseFromDropdown, passAppTime, waitUntil, withApp } from './harness.mjs';
+import { test } from './fixtures.mjs';
+import { chooseFromDropdown, passAppTime, waitUntil } from './harness.mjs';
 
 const require = createRequire(import.meta.url);
 const { SAMPLE_RATES } = require('../scripts/sample_rates_server.js');
-
-const app = withApp();
 
 const cross = (amount, from, to) => ((amount / SAMPLE_RATES[from]) * SAMPLE_RATES[to]).toFixed(2);
 const perBase = (base, code) => ((1 / SAMPLE_RATES[base]) * SAMPLE_RATES[code]).toFixed(2);
@@ -16,7 +14,7 @@ const perBase = (base, code) => ((1 / SAMPLE_RATES[base]) * SAMPLE_RATES[code]).
 const field = (page, name) => page.getByLabel(name, { exact: true });
 
 /** Waits until the monitor shows rates, i.e. the snapshot has arrived and been drawn. */
-async function openWithRates(options) {
+async function openWithRates(app, options) {
   const opened = await app.open(options);
   await watchedRow(opened.page, 2)
     .getByText(/^₱ \d+\.\d\d$/)
@@ -58,8 +56,8 @@ async function chooseInDialog(page, opener, title, entry) {
   await page.getByText(title, { exact: true }).waitFor({ state: 'detached' });
 }
 
-test('typing into the first field converts into the second, and back', async () => {
-  const { page, errors } = await openWithRates({ clock: true });
+test('typing into the first field converts into the second, and back', async ({ app }) => {
+  const { page, errors } = await openWithRates(app, { clock: true });
   assert.equal(await valueOf(page, 'From amount'), '$ 0.00');
   assert.equal(await valueOf(page, 'To amount'), '₱ 0.00');
 
@@ -77,8 +75,8 @@ test('typing into the first field converts into the second, and back', async () 
   assert.deepEqual(errors(), []);
 });
 
-test('SWAP exchanges both currencies with their texts, twice restores them', async () => {
-  const { page } = await openWithRates({ clock: true });
+test('SWAP exchanges both currencies with their texts, twice restores them', async ({ app }) => {
+  const { page } = await openWithRates(app, { clock: true });
   await retype(page, 'From amount', '7');
   const converted = '₱ ' + cross(7, 'USD', 'PHP');
   await waitForValue(page, 'To amount', converted);
@@ -98,8 +96,8 @@ test('SWAP exchanges both currencies with their texts, twice restores them', asy
   assert.equal(await valueOf(page, 'To amount'), converted);
 });
 
-test('a picker change resets its own field only', async () => {
-  const { page } = await openWithRates();
+test('a picker change resets its own field only', async ({ app }) => {
+  const { page } = await openWithRates(app);
   await retype(page, 'To amount', '3');
   // A pending conversion would still write the first field after the change; let it land first.
   await waitForValue(page, 'From amount', '$ ' + cross(3, 'PHP', 'USD'));
@@ -109,8 +107,8 @@ test('a picker change resets its own field only', async () => {
   assert.match(await page.getByLabel('From currency', { exact: true }).innerText(), /UYU/);
 });
 
-test('adding a currency appends a row with its rate', async () => {
-  const { page } = await openWithRates();
+test('adding a currency appends a row with its rate', async ({ app }) => {
+  const { page } = await openWithRates(app);
   assert.equal(await rowText(page, 0), `KWD din ${perBase('EUR', 'KWD')}`);
   await chooseInDialog(page, 'Add Currency', 'Select Currency to Add', 'AUD - Australian Dollar');
   assert.equal(await rowText(page, 3), `AUD $ ${perBase('EUR', 'AUD')}`);
@@ -127,8 +125,8 @@ test('adding a currency appends a row with its rate', async () => {
   assert.equal(await page.getByTestId(/^watched-/).count(), 4);
 });
 
-test('changing the base recomputes every row against it', async () => {
-  const { page } = await openWithRates();
+test('changing the base recomputes every row against it', async ({ app }) => {
+  const { page } = await openWithRates(app);
   await chooseInDialog(
     page,
     'Base currency, EUR € 1',
@@ -144,7 +142,7 @@ test('changing the base recomputes every row against it', async () => {
   assert.equal(await rowText(page, 2), `PHP ₱ ${perBase('GBP', 'PHP')}`);
 });
 
-test('the band stays at 45% of the window height through a resize', async () => {
+test('the band stays at 45% of the window height through a resize', async ({ app }) => {
   const { page } = await app.open({ viewport: { width: 412, height: 915 } });
   const band = page.getByTestId('header-band');
   const heightOf = async () => (await band.boundingBox()).height;
@@ -158,7 +156,7 @@ test('the band stays at 45% of the window height through a resize', async () => 
   assert.ok(card.width > 500, `the amount box is ${card.width} px wide`);
 });
 
-test('keystrokes typed right after load all land in the field', async () => {
+test('keystrokes typed right after load all land in the field', async ({ app }) => {
   const { page } = await app.open({ waitHome: false });
   const input = field(page, 'From amount');
   await input.waitFor();
@@ -173,7 +171,7 @@ test('keystrokes typed right after load all land in the field', async () => {
   );
 });
 
-test('the user cannot select text in an amount field', async () => {
+test('the user cannot select text in an amount field', async ({ app }) => {
   const { page } = await app.open();
   const input = field(page, 'From amount');
   await input.dblclick();

@@ -4,13 +4,11 @@
 // expanded state, its highlighted row, and where the focus lands after each step.
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
-import { test } from 'node:test';
-import { SAVED_EUR_JPY, waitUntil, withApp } from './harness.mjs';
+import { test } from './fixtures.mjs';
+import { SAVED_EUR_JPY, waitUntil } from './harness.mjs';
 
 const require = createRequire(import.meta.url);
 const { SAMPLE_RATES } = require('../scripts/sample_rates_server.js');
-
-const app = withApp();
 
 const cross = (amount, from, to) => ((amount / SAMPLE_RATES[from]) * SAMPLE_RATES[to]).toFixed(2);
 const perBase = (base, code) => ((1 / SAMPLE_RATES[base]) * SAMPLE_RATES[code]).toFixed(2);
@@ -96,7 +94,9 @@ async function waitForValue(page, name, expected) {
 const rowText = async (page, position) =>
   (await page.getByTestId(`watched-${position}`).innerText()).replace(/\s+/g, ' ').trim();
 
-test('convert, pick both currencies, change the base, add a currency and save the widget pair, keyboard only', async () => {
+test('convert, pick both currencies, change the base, add a currency and save the widget pair, keyboard only', async ({
+  app,
+}) => {
   const { page, errors, pageErrors } = await app.open();
   await page
     .getByText(/^₱ \d+\.\d\d$/)

@@ -1,10 +1,8 @@
 // The settings pages on the web export: the way there from the home screen, saving the widget pair
 // into the browser's storage, the about text, and a home screen left as it was on coming back.
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
-import { chooseFromDropdown, SAVED_EUR_JPY, waitForHome, waitUntil, withApp } from './harness.mjs';
-
-const app = withApp();
+import { test } from './fixtures.mjs';
+import { chooseFromDropdown, SAVED_EUR_JPY, waitForHome, waitUntil } from './harness.mjs';
 
 const ABOUT_TEXT =
   'Welcome to VANTELO( Ostravine) application! We are dedicated to providing users with accurate, ' +
@@ -24,7 +22,7 @@ const picker = (page, name) => page.getByRole('combobox', { name, exact: true })
  * also takes in any other browser on the machine that talks to its port. The page is loaded a
  * second time with the listener in place, so the home screen's start-up request is counted too.
  */
-async function openCountingRates() {
+async function openCountingRates(app) {
   const opened = await app.open();
   const ratesRequests = [];
   opened.page.on('request', (request) => {
@@ -57,8 +55,10 @@ async function homeShowing(page) {
   );
 }
 
-test('saving EUR to JPY stores the pair and says so; back, back, the home screen is unchanged', async () => {
-  const { page, errors, pageErrors, ratesRequests } = await openCountingRates();
+test('saving EUR to JPY stores the pair and says so; back, back, the home screen is unchanged', async ({
+  app,
+}) => {
+  const { page, errors, pageErrors, ratesRequests } = await openCountingRates(app);
   const before = await homeShowing(page);
   assert.equal(ratesRequests.length, 1);
 
@@ -94,7 +94,7 @@ test('saving EUR to JPY stores the pair and says so; back, back, the home screen
   assert.deepEqual(pageErrors, []);
 });
 
-test('the widget settings preselect the pair saved before', async () => {
+test('the widget settings preselect the pair saved before', async ({ app }) => {
   const { page } = await app.open();
   await page.evaluate(() => {
     const pair = {
@@ -116,8 +116,10 @@ test('the widget settings preselect the pair saved before', async () => {
   assert.equal(await page.evaluate(() => localStorage.getItem('exchange_from_flag')), null);
 });
 
-test('the about page shows its paragraph exactly, and back leads home unchanged', async () => {
-  const { page, errors, pageErrors, ratesRequests } = await openCountingRates();
+test('the about page shows its paragraph exactly, and back leads home unchanged', async ({
+  app,
+}) => {
+  const { page, errors, pageErrors, ratesRequests } = await openCountingRates(app);
   const before = await homeShowing(page);
 
   await button(page, 'Settings').click();

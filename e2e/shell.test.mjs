@@ -3,33 +3,23 @@
 // docs/home.png, so that a test run leaves the checkout as it found it.
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { test } from 'node:test';
-import {
-  DEV_ACCESS_KEY,
-  linesWithKey,
-  logLines,
-  ROOT,
-  screenshot,
-  waitUntil,
-  withApp,
-} from './harness.mjs';
+import { test } from './fixtures.mjs';
+import { DEV_ACCESS_KEY, linesWithKey, logLines, ROOT, ARTIFACTS, waitUntil } from './harness.mjs';
 
-const app = withApp();
-
-test('the page is titled VANTELO and written in US English', async () => {
+test('the page is titled VANTELO and written in US English', async ({ app }) => {
   const { page } = await app.open();
   assert.equal(await page.title(), 'VANTELO');
   assert.equal(await page.locator('html').getAttribute('lang'), 'en-US');
 });
 
-test('the home screen is drawn with the rates of the sample server', async () => {
+test('the home screen is drawn with the rates of the sample server', async ({ app, rates }) => {
   const { page, errors, pageErrors } = await app.open();
   // The PHP row reads "₱ 0" until the snapshot has arrived and the monitor has recomputed.
   await page
     .getByText(/^₱ \d+\.\d\d$/)
     .first()
     .waitFor();
-  assert.equal(app.rates.requestCount(), 1);
+  assert.equal(await rates.requestCount(), 1);
   // The fonts and the six flags (both pickers, the base, the three watched rows) are in before
   // the picture is taken.
   await page.evaluate(() => document.fonts.ready);
@@ -38,14 +28,16 @@ test('the home screen is drawn with the rates of the sample server', async () =>
       document.images.length >= 6 &&
       [...document.images].every((image) => image.complete && image.naturalWidth > 0),
   );
-  await screenshot(page, 'home', {
-    file: process.env.E2E_UPDATE_DOCS === '1' ? path.join(ROOT, 'docs', 'home.png') : undefined,
-  });
+  const picture =
+    process.env.E2E_UPDATE_DOCS === '1'
+      ? path.join(ROOT, 'docs', 'home.png')
+      : path.join(ARTIFACTS, 'home.png');
+  await page.screenshot({ path: picture });
   assert.deepEqual(errors(), []);
   assert.deepEqual(pageErrors, []);
 });
 
-test('the log scan catches a key that a page writes to its console', async () => {
+test('the log scan catches a key that a page writes to its console', async ({ app }) => {
   const { page } = await app.open({ waitHome: false });
   await page.evaluate(
     (key) => console.info(`request to /v1/latest?access_key=${key}`),

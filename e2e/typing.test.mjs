@@ -4,13 +4,11 @@
 // is set back to an older text loses the key even when a later redraw hides it.
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
-import { test } from 'node:test';
-import { waitUntil, withApp } from './harness.mjs';
+import { test } from './fixtures.mjs';
+import { waitUntil } from './harness.mjs';
 
 const require = createRequire(import.meta.url);
 const { SAMPLE_RATES } = require('../scripts/sample_rates_server.js');
-
-const app = withApp();
 
 const cross = (amount, from, to) => ((amount / SAMPLE_RATES[from]) * SAMPLE_RATES[to]).toFixed(2);
 
@@ -52,7 +50,7 @@ async function editsOf(page, name) {
 /** Each text on the way from `symbol` and a space to that plus `keys`, one key at a time. */
 const typedTexts = (symbol, keys) => [...keys].map((_, i) => `${symbol} ${keys.slice(0, i + 1)}`);
 
-async function open() {
+async function open(app) {
   const opened = await app.open();
   await recordEdits(opened.page);
   return opened;
@@ -76,8 +74,8 @@ async function empty(page, name, symbol) {
   assert.deepEqual(await editsOf(page, name), [...left.slice(0, -1), `${symbol} `]);
 }
 
-test('nine digits typed into each emptied field keep every digit, and convert', async () => {
-  const { page, errors } = await open();
+test('nine digits typed into each emptied field keep every digit, and convert', async ({ app }) => {
+  const { page, errors } = await open(app);
   await ratesShown(page);
 
   await empty(page, 'From amount', '$');
@@ -94,8 +92,8 @@ test('nine digits typed into each emptied field keep every digit, and convert', 
   assert.deepEqual(errors(), []);
 });
 
-test('an amount with a point keeps every key, in either field', async () => {
-  const { page, errors } = await open();
+test('an amount with a point keeps every key, in either field', async ({ app }) => {
+  const { page, errors } = await open(app);
   await ratesShown(page);
 
   await empty(page, 'To amount', '₱');
@@ -112,11 +110,15 @@ test('an amount with a point keeps every key, in either field', async () => {
   assert.deepEqual(errors(), []);
 });
 
-test('keys typed before the rates arrive stay, and convert once they are there', async () => {
-  await app.ready;
-  app.rates.behave({ hold: true });
-  const { page, errors } = await open();
-  await waitUntil(() => app.rates.requestCount() >= 1, { message: 'the rates request' });
+test('keys typed before the rates arrive stay, and convert once they are there', async ({
+  app,
+  rates,
+}) => {
+  await rates.behave({ hold: true });
+  const { page, errors } = await open(app);
+  await waitUntil(async () => (await rates.requestCount()) >= 1, {
+    message: 'the rates request',
+  });
 
   await empty(page, 'From amount', '$');
   await field(page, 'From amount').pressSequentially('2500');
@@ -126,15 +128,17 @@ test('keys typed before the rates arrive stay, and convert once they are there',
   assert.equal(await noRatesYet(page).count(), 1);
   assert.equal(await field(page, 'To amount').inputValue(), '₱ 0.00');
 
-  app.rates.release();
+  await rates.release();
   await waitForValue(page, 'To amount', '₱ ' + cross(2500, 'USD', 'PHP'));
   await ratesShown(page);
   assert.equal(await field(page, 'From amount').inputValue(), '$ 2500');
   assert.deepEqual(errors(), []);
 });
 
-test('a held Backspace leaves the symbol and one space, and typing goes after it', async () => {
-  const { page, errors } = await open();
+test('a held Backspace leaves the symbol and one space, and typing goes after it', async ({
+  app,
+}) => {
+  const { page, errors } = await open(app);
   await ratesShown(page);
   const input = field(page, 'From amount');
   await input.click();
@@ -160,8 +164,10 @@ test('a held Backspace leaves the symbol and one space, and typing goes after it
   assert.deepEqual(errors(), []);
 });
 
-test('a caret moved inside the text stays there while the program writes nothing', async () => {
-  const { page, errors } = await open();
+test('a caret moved inside the text stays there while the program writes nothing', async ({
+  app,
+}) => {
+  const { page, errors } = await open(app);
   await ratesShown(page);
   await empty(page, 'From amount', '$');
   const input = field(page, 'From amount');

@@ -2,10 +2,8 @@
 // stack, a reload or a typed address showing its page over home (so the back arrows still lead
 // home), home keeping what the user did on it, and a centred column on a wide window.
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
-import { chooseFromDropdown, waitForHome, waitUntil, withApp } from './harness.mjs';
-
-const app = withApp();
+import { test } from './fixtures.mjs';
+import { chooseFromDropdown, waitForHome, waitUntil } from './harness.mjs';
 
 const button = (page, name) => page.getByRole('button', { name, exact: true });
 const pathOf = (page) => new URL(page.url()).pathname;
@@ -59,7 +57,9 @@ async function markHome(page) {
   return homeState(page);
 }
 
-test('each page has its address; Back and Forward walk the stack; home keeps its state', async () => {
+test('each page has its address; Back and Forward walk the stack; home keeps its state', async ({
+  app,
+}) => {
   const { page, errors, pageErrors } = await app.open();
   const ratesRequests = [];
   page.on('request', (request) => {
@@ -100,7 +100,9 @@ test('each page has its address; Back and Forward walk the stack; home keeps its
   assert.deepEqual(pageErrors, []);
 });
 
-test('a reload shows the same page over home; the back arrows and Back lead home', async () => {
+test('a reload shows the same page over home; the back arrows and Back lead home', async ({
+  app,
+}) => {
   const { page } = await app.open();
   await button(page, 'Settings').click();
   await button(page, 'Widget Settings').click();
@@ -130,7 +132,7 @@ test('a reload shows the same page over home; the back arrows and Back lead home
   await waitShowing(page, 'VANTELO', '/');
 });
 
-test('an address typed in is its page over home; an unknown one is home', async () => {
+test('an address typed in is its page over home; an unknown one is home', async ({ app }) => {
   for (const [path, heading] of [
     ['settings/about', 'About'],
     ['settings/widget', 'Widget Settings'],
@@ -151,7 +153,9 @@ test('an address typed in is its page over home; an unknown one is home', async 
   await waitShowing(page, 'VANTELO', '/');
 });
 
-test('a window wider than 720 px centres a column of at most 640 px; a phone keeps full width', async () => {
+test('a window wider than 720 px centres a column of at most 640 px; a phone keeps full width', async ({
+  app,
+}) => {
   const boxes = (page) =>
     page.evaluate(() =>
       ['From currency', 'Add Currency'].map((name) => {

@@ -3,13 +3,11 @@
 // sample rates; once a pair is saved, the next start pushes that pair instead.
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
-import { test } from 'node:test';
-import { SAVED_EUR_JPY, waitUntil, withApp } from './harness.mjs';
+import { test } from './fixtures.mjs';
+import { SAVED_EUR_JPY, waitUntil } from './harness.mjs';
 
 const require = createRequire(import.meta.url);
 const { SAMPLE_RATES } = require('../scripts/sample_rates_server.js');
-
-const app = withApp();
 
 const WIDGET_KEYS = [
   'widget_exchange_from',
@@ -37,7 +35,7 @@ async function widgetTexts(page) {
   );
 }
 
-test('a fresh start pushes the fixed pair with rates from the snapshot', async () => {
+test('a fresh start pushes the fixed pair with rates from the snapshot', async ({ app }) => {
   const { page, errors } = await app.open();
   const { USD, PHP } = SAMPLE_RATES;
   assert.deepEqual(await widgetTexts(page), {
@@ -53,7 +51,7 @@ test('a fresh start pushes the fixed pair with rates from the snapshot', async (
   assert.deepEqual(errors(), []);
 });
 
-test('a saved pair is pushed at the next start, with its symbols', async () => {
+test('a saved pair is pushed at the next start, with its symbols', async ({ app }) => {
   const { page, context } = await app.open();
   await widgetTexts(page);
   await page.evaluate((saved) => {
@@ -76,8 +74,11 @@ test('a saved pair is pushed at the next start, with its symbols', async () => {
   await again.close();
 });
 
-test('with the rates service down nothing is pushed and the page stays up', async () => {
-  app.rates.behave({ status: 500 });
+test('with the rates service down nothing is pushed and the page stays up', async ({
+  app,
+  rates,
+}) => {
+  await rates.behave({ status: 500 });
   const { page, errors } = await app.open();
   // The refused snapshot is reported the moment it settles: a push waiting on it has given up by
   // the time the report reaches the test, and one that starts later finds it refused.

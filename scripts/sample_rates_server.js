@@ -1,12 +1,14 @@
 // The local sample-rates service: the rates service's latest-rates endpoint with made-up,
 // plausible figures, for development and tests. Sample data, not live rates.
 //
-//   node scripts/sample_rates_server.js [--port N]
+//   node scripts/sample_rates_server.js [--port N] [--control-port M]
 //
 // It answers on loopback only, on one port for both 127.0.0.1 and [::1], so "localhost"
 // works whichever address the client resolves it to. Tests steer its next answers with
 // behave()/reset()/release() or, from another process, POST /__behave, POST /__reset,
-// POST /__release, GET /__requests.
+// POST /__release, GET /__requests. With --control-port (0 for any free one) the same controls
+// are served on 127.0.0.1:M as well, together with POST /__refuse, which closes the rates port
+// until the next /__reset: a service that is down, while the controls stay reachable.
 'use strict';
 
 const { Buffer } = require('node:buffer');
@@ -102,10 +104,22 @@ function normaliseBehaviour(b) {
   return behaviour;
 }
 
+// A behaviour carries at most a body of a few megabytes; anything larger is refused unread.
+const MAX_CONTROL_BODY = 8 * 1024 * 1024;
+
 function readRequestBody(req) {
   return new Promise((resolve, reject) => {
     const chunks = [];
-    req.on('data', (chunk) => chunks.push(chunk));
+    let size = 0;
+    req.on('data', (chunk) => {
+      size += chunk.length;
+      if (size > MAX_CONTROL_BODY) {
+        reject(Object.assign(new Error('control body too large'), { status: 413 }));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
@@ -122,7 +136,8 @@ function sendJson(res, status, value) {
 }
 
 /**
- * Starts the server. Resolves to { port, close(), behave(b), reset(), requestCount() }.
+ * Starts the server. Resolves to { port, controlPort, close(), behave(b), reset(), refuse(),
+ * release(), requestCount() }.
  * behave(b) sets how the following rates requests are answered, until reset():
  *   status       (default 200; the body stays the sample snapshot unless given)
  *   delayMs      wait before answering
@@ -133,10 +148,16 @@ function sendJson(res, status, value) {
  *   resetMidBody send half of the body, then destroy the connection
  *   closeImmediately  drop the connection as soon as a rates request arrives, before any
  *                byte (not at connect, so that /__reset stays reachable over HTTP)
- * release() answers every request held so far; reset() does too.
+ * release() answers every request held so far; reset() does too, and listens again after refuse().
+ * refuse() closes the rates port, so that connections to it are refused.
  * requestCount() counts the rates requests received (control requests aside).
+ * With `controlPort` the controls are also served on 127.0.0.1:controlPort (see the top).
  */
-async function startSampleRatesServer({ port = 8787, accessKey = DEVELOPMENT_KEY } = {}) {
+async function startSampleRatesServer({
+  port = 8787,
+  controlPort,
+  accessKey = DEVELOPMENT_KEY,
+} = {}) {
   let behaviour = {};
   let count = 0;
   const timers = new Set();
@@ -189,11 +210,27 @@ async function startSampleRatesServer({ port = 8787, accessKey = DEVELOPMENT_KEY
     else answer();
   }
 
-  async function answerControl(req, res, path) {
+  // Resolves once the reset is whole: after /__refuse, that includes listening again.
+  async function reset() {
+    behaviour = {};
+    count = 0;
+    release();
+    if (refused) {
+      await listenForRates(ratesPort);
+      refused = false;
+    }
+  }
+
+  async function refuse() {
+    if (refused) return;
+    refused = true;
+    held = [];
+    await closeServers(ratesServers);
+  }
+
+  async function answerControl(req, res, path, { canRefuse }) {
     if (path === '/__reset') {
-      behaviour = {};
-      count = 0;
-      release();
+      await reset();
       return sendJson(res, 200, { ok: true });
     }
     if (path === '/__release') {
@@ -201,6 +238,11 @@ async function startSampleRatesServer({ port = 8787, accessKey = DEVELOPMENT_KEY
       return sendJson(res, 200, { ok: true });
     }
     if (path === '/__requests') return sendJson(res, 200, { count });
+    if (path === '/__refuse') {
+      if (!canRefuse) return sendJson(res, 404, { ok: false, error: 'only on the control port' });
+      await refuse();
+      return sendJson(res, 200, { ok: true });
+    }
     const raw = await readRequestBody(req);
     let parsed;
     try {
@@ -212,6 +254,21 @@ async function startSampleRatesServer({ port = 8787, accessKey = DEVELOPMENT_KEY
     return sendJson(res, 200, { ok: true });
   }
 
+  function isControl(req, path) {
+    return (
+      (req.method === 'POST' &&
+        ['/__behave', '/__reset', '/__release', '/__refuse'].includes(path)) ||
+      (req.method === 'GET' && path === '/__requests')
+    );
+  }
+
+  function control(req, res, path, options) {
+    answerControl(req, res, path, options).catch((error) => {
+      if (!res.headersSent) sendJson(res, error.status ?? 500, { ok: false });
+      else res.destroy();
+    });
+  }
+
   function handle(req, res) {
     const url = new URL(req.url || '/', 'http://localhost');
     const path = url.pathname;
@@ -221,24 +278,24 @@ async function startSampleRatesServer({ port = 8787, accessKey = DEVELOPMENT_KEY
       return;
     }
     if (req.method === 'GET' && path === '/v1/latest') return answerRates(req, res, url);
-    const control =
-      (req.method === 'POST' && ['/__behave', '/__reset', '/__release'].includes(path)) ||
-      (req.method === 'GET' && path === '/__requests');
-    if (control) {
-      answerControl(req, res, path).catch(() => {
-        if (!res.headersSent) sendJson(res, 500, { ok: false });
-        else res.destroy();
-      });
-      return;
-    }
+    if (isControl(req, path)) return control(req, res, path, { canRefuse: false });
     sendJson(res, 404, { success: false, error: { code: 404, type: 'not_found' } });
   }
 
-  const servers = [];
+  // The control port answers the controls only; it stays up while the rates port is refused.
+  function handleControl(req, res) {
+    const path = new URL(req.url || '/', 'http://localhost').pathname;
+    if (isControl(req, path)) return control(req, res, path, { canRefuse: true });
+    sendJson(res, 404, { ok: false, error: 'not a control' });
+  }
 
-  function listen(host, wanted) {
+  let ratesServers = [];
+  const controlServers = [];
+  let refused = false;
+
+  function listen(host, wanted, handler = handle) {
     return new Promise((resolve, reject) => {
-      const server = http.createServer(handle);
+      const server = http.createServer(handler);
       const onError = (error) => {
         server.close();
         reject(error);
@@ -251,49 +308,64 @@ async function startSampleRatesServer({ port = 8787, accessKey = DEVELOPMENT_KEY
     });
   }
 
-  async function closeAll() {
-    held = [];
-    for (const timer of timers) clearTimeout(timer);
-    timers.clear();
-    await Promise.all(
-      servers.splice(0).map(
+  function closeServers(list) {
+    return Promise.all(
+      list.splice(0).map(
         (server) =>
           new Promise((resolve) => {
             server.close(() => resolve());
-            // Idle keep-alive sockets and hanging answers would hold close() open.
+            // Idle keep-alive sockets and hanging answers would hold close() open, and a
+            // refused service must not go on answering over a connection kept from before.
             server.closeAllConnections();
           }),
       ),
     );
   }
 
+  async function closeAll() {
+    held = [];
+    for (const timer of timers) clearTimeout(timer);
+    timers.clear();
+    await Promise.all([closeServers(ratesServers), closeServers(controlServers)]);
+  }
+
   // With an ephemeral port, the port 127.0.0.1 got may be taken on ::1: try a few times.
-  for (let attempt = 0; ; attempt += 1) {
-    const v4 = await listen('127.0.0.1', port);
-    servers.push(v4);
-    const actual = v4.address().port;
+  async function listenForRates(wanted) {
+    for (let attempt = 0; ; attempt += 1) {
+      const v4 = await listen('127.0.0.1', wanted);
+      ratesServers.push(v4);
+      const actual = v4.address().port;
+      try {
+        ratesServers.push(await listen('::1', actual));
+        return actual;
+      } catch (error) {
+        // A machine without IPv6 loopback is served on 127.0.0.1 alone.
+        if (error.code === 'EADDRNOTAVAIL' || error.code === 'EAFNOSUPPORT') return actual;
+        await closeServers(ratesServers);
+        if (wanted !== 0 || attempt >= 5) throw error;
+      }
+    }
+  }
+
+  const ratesPort = await listenForRates(port);
+  if (controlPort !== undefined) {
     try {
-      servers.push(await listen('::1', actual));
-      break;
+      controlServers.push(await listen('127.0.0.1', controlPort, handleControl));
     } catch (error) {
-      // A machine without IPv6 loopback is served on 127.0.0.1 alone.
-      if (error.code === 'EADDRNOTAVAIL' || error.code === 'EAFNOSUPPORT') break;
       await closeAll();
-      if (port !== 0 || attempt >= 5) throw error;
+      throw error;
     }
   }
 
   return {
-    port: servers[0].address().port,
+    port: ratesPort,
+    controlPort: controlServers[0]?.address().port,
     close: closeAll,
     behave(b) {
       behaviour = normaliseBehaviour(b);
     },
-    reset() {
-      behaviour = {};
-      count = 0;
-      release();
-    },
+    reset,
+    refuse,
     release,
     requestCount: () => count,
   };
@@ -302,23 +374,29 @@ async function startSampleRatesServer({ port = 8787, accessKey = DEVELOPMENT_KEY
 module.exports = { startSampleRatesServer, sampleSnapshot, SAMPLE_RATES, DEVELOPMENT_KEY };
 
 if (require.main === module) {
-  // Anything else on the command line is ignored; a --port without a value is no port.
+  // Anything else on the command line is ignored; an option without a value is no port.
   const { values } = require('node:util').parseArgs({
-    options: { port: { type: 'string' } },
+    options: { port: { type: 'string' }, 'control-port': { type: 'string' } },
     strict: false,
     allowPositionals: true,
   });
-  const text = values.port ?? '8787';
-  const port = typeof text === 'string' ? Number(text) : NaN;
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    console.error('Usage: node scripts/sample_rates_server.js [--port N]');
+  const portOf = (text) => (typeof text === 'string' ? Number(text) : NaN);
+  const isPort = (value) => Number.isInteger(value) && value >= 0 && value <= 65535;
+  const port = portOf(values.port ?? '8787');
+  const controlPort =
+    values['control-port'] === undefined ? undefined : portOf(values['control-port']);
+  if (!isPort(port) || (controlPort !== undefined && !isPort(controlPort))) {
+    console.error('Usage: node scripts/sample_rates_server.js [--port N] [--control-port M]');
     process.exit(2);
   }
-  startSampleRatesServer({ port }).then(
+  startSampleRatesServer({ port, controlPort }).then(
     (server) => {
       console.log(
         `Sample rates server (sample data, not live rates): http://localhost:${server.port}/v1/latest`,
       );
+      if (server.controlPort !== undefined) {
+        console.log(`Sample rates server controls: http://127.0.0.1:${server.controlPort}/`);
+      }
       const stop = () => {
         server.close().then(
           () => process.exit(0),

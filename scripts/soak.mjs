@@ -1,11 +1,12 @@
-// `npm run test:soak -- N` (or SOAK_RUNS=N): the browser tests N times in a row, 10 by default,
-// while one spinning thread per core keeps every core busy; then how many runs passed.
+// `npm run test:soak -- N` (or SOAK_RUNS=N): the browser tests N times over (Playwright's
+// --repeat-each N), 10 by default, while one spinning thread per core keeps every core busy; then
+// how many runs passed, a run being one copy of every test.
 //
 // A test that passes only on an idle machine fails here. The rates port is E2E_RATES_PORT, 8788
 // by default, as for `npm run e2e`. The web export is built once, at the start, when dist/ is
-// missing or was built from other sources or for another port; the runs reuse it. Each run's
-// output and screenshots are kept in e2e/artifacts/soak/run-<n>/. Ctrl-C stops the load and the
-// run under way, and still prints the tally.
+// missing or was built from other sources or for another port; the runs reuse it. The output,
+// the HTML report and the traces of failed tests are kept in e2e/artifacts/soak/. Ctrl-C stops the
+// load and the tests, and still prints the tally of what ran.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
@@ -18,11 +19,13 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 
+const require = createRequire(import.meta.url);
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = path.join(ROOT, 'dist');
 const STAMP = path.join(DIST, '.soak-inputs');
@@ -89,13 +92,13 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
     interrupted = true;
     console.error(`\n${signal}: stopping the load and the run under way (again to quit at once).`);
     void stopLoad();
-    // The e2e runner passes the signal on, so that its test files close their browsers.
+    // Playwright passes the signal on: the tests stop and their browsers and servers close.
     if (current) current.kill(signal);
     else process.exit(130);
   });
 }
 
-/** Runs a command, its output to the file `log` or else to this terminal; resolves to its code. */
+/** Runs a command, its output to this terminal and to the file `log` too; resolves to its code. */
 function run(command, args, { env = {}, log } = {}) {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, {
@@ -106,8 +109,13 @@ function run(command, args, { env = {}, log } = {}) {
     current = child;
     if (log) {
       const out = createWriteStream(log);
-      child.stdout.pipe(out, { end: false });
-      child.stderr.pipe(out, { end: false });
+      for (const [from, to] of [
+        [child.stdout, process.stdout],
+        [child.stderr, process.stderr],
+      ]) {
+        from.pipe(out, { end: false });
+        from.pipe(to, { end: false });
+      }
       child.on('close', () => out.end());
     }
     child.on('error', reject);
@@ -126,7 +134,7 @@ const loadAverage = () => os.loadavg()[0].toFixed(1);
 const digest = inputsDigest();
 const built = existsSync(STAMP) && readFileSync(STAMP, 'utf8') === digest;
 if (process.env.E2E_DIST) {
-  // An export of the caller's own (see e2e/harness.mjs), used as it is.
+  // An export of the caller's own (see playwright.config.ts), used as it is.
   if (!existsSync(path.join(path.resolve(process.env.E2E_DIST), 'index.html'))) {
     console.error(`E2E_DIST names ${process.env.E2E_DIST}, which holds no web export.`);
     process.exit(2);
@@ -151,40 +159,33 @@ console.log(
 );
 
 rmSync(OUT, { recursive: true, force: true });
-const results = [];
+mkdirSync(OUT, { recursive: true });
+const tally = path.join(OUT, 'tally.json');
+const log = path.join(OUT, 'output.txt');
 const started = Date.now();
-for (let n = 1; n <= runs && !interrupted; n += 1) {
-  const dir = path.join(OUT, `run-${n}`);
-  mkdirSync(dir, { recursive: true });
-  const log = path.join(dir, 'output.txt');
-  const began = Date.now();
-  const code = await run(process.execPath, ['e2e/run.mjs'], {
-    env: { E2E_RATES_PORT: PORT, E2E_ARTIFACTS: dir },
-    log,
-  });
-  if (interrupted) break;
-  const output = readFileSync(log, 'utf8');
-  const passed = code === 0;
-  results.push(passed);
-  const tests = /^# pass (\d+)$/m.exec(output)?.[1] ?? '?';
-  const failures = output
-    .split('\n')
-    .filter((line) => /^\s*not ok \d+ - /.test(line))
-    .map((line) => line.replace(/^\s*not ok \d+ - /, ''));
-  console.log(
-    `run ${n}/${runs}: ${passed ? 'passed' : 'FAILED'} in ${seconds(Date.now() - began)}, ` +
-      `${tests} tests passed, load average ${loadAverage()}` +
-      (passed
-        ? ''
-        : `; failed: ${failures.join('; ') || 'see the log'} (${path.relative(ROOT, log)})`),
-  );
-}
+const playwright = require.resolve('@playwright/test/cli');
+const code = await run(
+  process.execPath,
+  [playwright, 'test', '--project=web', `--repeat-each=${runs}`],
+  { env: { E2E_RATES_PORT: PORT, E2E_ARTIFACTS: OUT, E2E_SOAK_TALLY: tally }, log },
+);
 await stopLoad();
 
-const passed = results.filter(Boolean).length;
+const results = existsSync(tally) ? JSON.parse(readFileSync(tally, 'utf8')).runs : [];
+for (const result of results) {
+  const passed = result.failed.length === 0;
+  console.log(
+    `run ${result.run}/${runs}: ${passed ? 'passed' : 'FAILED'}, ` +
+      `${result.passed} of ${result.tests} tests passed` +
+      (passed ? '' : `; failed: ${result.failed.join('; ')}`),
+  );
+}
+const passed = results.filter((result) => result.failed.length === 0).length;
+const complete = results.length === runs && !interrupted;
 console.log(
-  `${passed} of ${results.length} runs passed` +
-    (interrupted ? ` (stopped after ${results.length} of ${runs})` : '') +
-    `, under ${cores} spinning threads on ${cores} cores, in ${seconds(Date.now() - started)}.`,
+  `${passed} of ${runs} runs passed` +
+    (complete ? '' : ` (${results.length} of ${runs} ran, in part or whole)`) +
+    `, under ${cores} spinning threads on ${cores} cores, in ${seconds(Date.now() - started)}, ` +
+    `load average ${loadAverage()}. Output, report and traces: ${path.relative(ROOT, OUT)}/.`,
 );
-process.exit(interrupted ? 130 : passed === runs ? 0 : 1);
+process.exit(interrupted ? 130 : passed === runs && code === 0 ? 0 : 1);

@@ -3,24 +3,15 @@
 import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { after, before, test } from 'node:test';
-import {
-  assertNoKeyInLogs,
-  captureProcessConsole,
-  DEV_ACCESS_KEY,
-  launchBrowser,
-  logLines,
-  openPage,
-  screenshot,
-  startRatesServer,
-  startStaticServer,
-  waitForHome,
-} from '../../e2e/harness.mjs';
+import path from 'node:path';
+import { openPage, test } from '../../e2e/fixtures.mjs';
+import { ARTIFACTS, DEV_ACCESS_KEY, logLines, waitForHome } from '../../e2e/harness.mjs';
+import { startStaticServer } from '../../scripts/static_server.mjs';
 import { MANIFEST, RELAY_DIST } from '../scripts/export_web.mjs';
 import { startRelay } from '../scripts/worker.mjs';
 
 const require = createRequire(import.meta.url);
-const { SAMPLE_RATES } = require('../../scripts/sample_rates_server.js');
+const { SAMPLE_RATES, startSampleRatesServer } = require('../../scripts/sample_rates_server.js');
 
 const perBase = (base, code) => ((1 / SAMPLE_RATES[base]) * SAMPLE_RATES[code]).toFixed(2);
 // The monitor's first rows on a fresh start, with their symbols.
@@ -33,13 +24,14 @@ const WATCHED = [
 const running = {};
 let build;
 
-before(async () => {
+// The relay and the services around it are this file's own, in this worker: the config's sample
+// service sits on the port the usual export was built for, and this export asks the relay.
+test.beforeAll(async () => {
   if (!existsSync(MANIFEST)) {
     throw new Error('No web export against the relay: run `npm run relay:e2e`.');
   }
   build = JSON.parse(readFileSync(MANIFEST, 'utf8'));
-  running.restoreConsole = captureProcessConsole();
-  running.rates = await startRatesServer({ port: 0 });
+  running.rates = await startSampleRatesServer({ port: 0 });
   // The sample service's key stays inside the relay; the app knows only the key it was built with.
   running.relay = await startRelay({
     env: {
@@ -51,20 +43,17 @@ before(async () => {
     onLog: (level, message) => logLines.push({ source: `relay ${level}`, text: message }),
   });
   running.web = await startStaticServer({ root: RELAY_DIST });
-  running.browser = await launchBrowser();
 });
 
-after(async () => {
-  await running.browser?.close().catch(() => {});
+// The relay's last log lines go to the key scan at the worker's end.
+test.afterAll(async () => {
   await running.web?.close().catch(() => {});
   await running.relay?.close().catch(() => {});
   await running.rates?.close().catch(() => {});
-  running.restoreConsole?.();
-  assertNoKeyInLogs();
 });
 
-async function openHome() {
-  const opened = await openPage(running.browser, 'about:blank');
+async function openHome(browser) {
+  const opened = await openPage(browser, 'about:blank');
   const rates = [];
   opened.page.on('response', (response) => {
     if (new URL(response.url()).pathname === '/v1/latest') rates.push(response);
@@ -82,9 +71,9 @@ async function openHome() {
   return { ...opened, rates, texts };
 }
 
-test('the home screen shows the rates it got through the relay', async () => {
-  const first = await openHome();
-  const second = await openHome();
+test('the home screen shows the rates it got through the relay', async ({ browser }) => {
+  const first = await openHome(browser);
+  const second = await openHome(browser);
   try {
     for (const opened of [first, second]) {
       assert.deepEqual(
@@ -102,7 +91,7 @@ test('the home screen shows the rates it got through the relay', async () => {
     }
     // Both screens were served by one request to the sample service.
     assert.equal(running.rates.requestCount(), 1);
-    await screenshot(first.page, 'relay-home');
+    await first.page.screenshot({ path: path.join(ARTIFACTS, 'relay-home.png') });
   } finally {
     await first.close();
     await second.close();
