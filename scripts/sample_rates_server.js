@@ -104,7 +104,8 @@ function normaliseBehaviour(b) {
   return behaviour;
 }
 
-// A behaviour carries at most a body of a few megabytes; anything larger is refused unread.
+// A behaviour carries at most a body of a few megabytes; a larger one is read to its end, so that
+// the client gets its answer, but not kept.
 const MAX_CONTROL_BODY = 8 * 1024 * 1024;
 
 function readRequestBody(req) {
@@ -113,14 +114,14 @@ function readRequestBody(req) {
     let size = 0;
     req.on('data', (chunk) => {
       size += chunk.length;
+      if (size <= MAX_CONTROL_BODY) chunks.push(chunk);
+      else chunks.length = 0;
+    });
+    req.on('end', () => {
       if (size > MAX_CONTROL_BODY) {
         reject(Object.assign(new Error('control body too large'), { status: 413 }));
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
+      } else resolve(Buffer.concat(chunks));
     });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
 }

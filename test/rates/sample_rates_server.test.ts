@@ -159,6 +159,53 @@ describe('the controls', () => {
   });
 });
 
+describe('the control port', () => {
+  let own: SampleServer;
+  let control: string;
+  beforeEach(async () => {
+    own = await sampleServer.startSampleRatesServer({ port: 0, controlPort: 0 });
+    control = `http://127.0.0.1:${own.controlPort}`;
+  });
+  afterEach(() => own.close());
+
+  const rates = () => fetch(`http://127.0.0.1:${own.port}/v1/latest?access_key=${DEVELOPMENT_KEY}`);
+  const post = (path: string, body?: string) =>
+    fetch(`${control}${path}`, { method: 'POST', body });
+
+  test('serves the controls and nothing else', async () => {
+    expect((await post('/__behave', '{"status":503}')).status).toBe(200);
+    expect((await rates()).status).toBe(503);
+    expect(await (await fetch(`${control}/__requests`)).json()).toEqual({ count: 1 });
+    expect((await fetch(`${control}/v1/latest?access_key=${DEVELOPMENT_KEY}`)).status).toBe(404);
+  });
+
+  test('/__refuse closes the rates port, kept-alive connections too, until /__reset', async () => {
+    // A connection opened before the refusal must not carry a later request.
+    expect((await rates()).status).toBe(200);
+    expect((await post('/__refuse')).status).toBe(200);
+    // Refused at connect, as a service that is down: not accepted and then dropped.
+    for (let i = 0; i < 2; i += 1) {
+      await expect(rates()).rejects.toMatchObject({ cause: { code: 'ECONNREFUSED' } });
+    }
+    expect(await (await fetch(`${control}/__requests`)).json()).toEqual({ count: 1 });
+    expect((await post('/__reset')).status).toBe(200);
+    expect((await rates()).status).toBe(200);
+    expect(await (await fetch(`${control}/__requests`)).json()).toEqual({ count: 1 });
+  });
+
+  test('/__refuse is a control of the control port alone', async () => {
+    const response = await fetch(`http://127.0.0.1:${own.port}/__refuse`, { method: 'POST' });
+    expect(response.status).toBe(404);
+    expect((await rates()).status).toBe(200);
+  });
+
+  test('a control body larger than 8 MB is refused', async () => {
+    const response = await post('/__behave', JSON.stringify({ body: 'x'.repeat(9 * 1024 * 1024) }));
+    expect(response.status).toBe(413);
+    expect((await rates()).status).toBe(200);
+  });
+});
+
 describe('run directly', () => {
   let child: ChildProcess | undefined;
   // Here and not in a finally: a test that runs out of time never reaches its finally block.

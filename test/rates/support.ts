@@ -9,15 +9,21 @@ import type * as TextDecodingModule from '../../src/rates/text_decoding';
 
 export interface SampleServer {
   port: number;
+  controlPort?: number;
   close(): Promise<void>;
   behave(b: Record<string, unknown>): void;
-  reset(): void;
+  reset(): Promise<void>;
+  refuse(): Promise<void>;
   release(): void;
   requestCount(): number;
 }
 
 interface SampleServerModule {
-  startSampleRatesServer(options?: { port?: number; accessKey?: string }): Promise<SampleServer>;
+  startSampleRatesServer(options?: {
+    port?: number;
+    controlPort?: number;
+    accessKey?: string;
+  }): Promise<SampleServer>;
   sampleSnapshot(): Record<string, unknown> & { rates: Record<string, number> };
   SAMPLE_RATES: Readonly<Record<string, number>>;
   DEVELOPMENT_KEY: string;
