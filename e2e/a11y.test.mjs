@@ -18,8 +18,11 @@ const STRUCTURE_RULES = [
   'heading-order',
 ];
 
+// A builder whose rule choice comes after options(), which replaces every option set before it.
+const axeOn = (page) => new AxeBuilder({ page }).options({ resultTypes: ['violations'] });
+
 async function findings(builder) {
-  const { violations } = await builder.options({ resultTypes: ['violations'] }).analyze();
+  const { violations } = await builder.analyze();
   return violations.map((violation) => ({
     rule: violation.id,
     impact: violation.impact,
@@ -31,13 +34,13 @@ async function findings(builder) {
 
 /** The serious and critical WCAG 2.1 A/AA findings on the page as it is now. */
 async function seriousFindings(page) {
-  const found = await findings(new AxeBuilder({ page }).withTags(WCAG_21_AA));
+  const found = await findings(axeOn(page).withTags(WCAG_21_AA));
   return found.filter((finding) => finding.impact === 'serious' || finding.impact === 'critical');
 }
 
 /** Every finding, of any impact, of the page-structure rules. */
 async function structureFindings(page) {
-  return findings(new AxeBuilder({ page }).withRules(STRUCTURE_RULES));
+  return findings(axeOn(page).withRules(STRUCTURE_RULES));
 }
 
 const PHONE = { width: 412, height: 915 };
