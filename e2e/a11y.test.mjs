@@ -3,45 +3,9 @@
 // landmark and one level-one heading per page, no invisible Tab stop, and a focus ring that
 // stands out from what is behind it.
 import assert from 'node:assert/strict';
-import { AxeBuilder } from '@axe-core/playwright';
+import { seriousFindings, structureFindings } from './axe_rules.mjs';
 import { test } from './fixtures.mjs';
 import { waitUntil } from './harness.mjs';
-
-// axe-core's WCAG 2.1 A and AA rules, and the page-structure rules that axe files under best
-// practice (one main landmark, content inside landmarks, a level-one heading).
-const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
-const STRUCTURE_RULES = [
-  'region',
-  'landmark-one-main',
-  'landmark-no-duplicate-main',
-  'page-has-heading-one',
-  'heading-order',
-];
-
-// A builder whose rule choice comes after options(), which replaces every option set before it.
-const axeOn = (page) => new AxeBuilder({ page }).options({ resultTypes: ['violations'] });
-
-async function findings(builder) {
-  const { violations } = await builder.analyze();
-  return violations.map((violation) => ({
-    rule: violation.id,
-    impact: violation.impact,
-    nodes: violation.nodes.map(
-      (node) => `${node.target.join(' ')}: ${node.failureSummary.replace(/\s+/g, ' ')}`,
-    ),
-  }));
-}
-
-/** The serious and critical WCAG 2.1 A/AA findings on the page as it is now. */
-async function seriousFindings(page) {
-  const found = await findings(axeOn(page).withTags(WCAG_21_AA));
-  return found.filter((finding) => finding.impact === 'serious' || finding.impact === 'critical');
-}
-
-/** Every finding, of any impact, of the page-structure rules. */
-async function structureFindings(page) {
-  return findings(axeOn(page).withRules(STRUCTURE_RULES));
-}
 
 const PHONE = { width: 412, height: 915 };
 const DESKTOP = { width: 1280, height: 800 };

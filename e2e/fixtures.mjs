@@ -124,7 +124,8 @@ export const test = base.extend({
   /**
    * open(options) → the openPage() result for the app, home screen awaited unless waitHome is
    * false; options: path (below the app's root), viewport, contextOptions, clock. `url` is the
-   * app's root address. Every page opened is closed after the test.
+   * app's root address; newContext(options) a bare context. Every page and context opened is
+   * closed after the test.
    */
   app: async ({ browser, rates }, use) => {
     void rates; // set up first and reset after the pages are closed
@@ -137,6 +138,18 @@ export const test = base.extend({
         opened.push(page);
         if (waitHome) await waitForHome(page.page);
         return page;
+      },
+      /** A bare context for a test that sets it up itself (routes, init scripts) before a page. */
+      async newContext(options) {
+        const context = await browser.newContext(options);
+        context.on('console', (message) => {
+          logLines.push({ source: `page console.${message.type()}`, text: message.text() });
+        });
+        context.on('weberror', (error) => {
+          logLines.push({ source: 'page error', text: describe(error.error()) });
+        });
+        opened.push(context);
+        return context;
       },
     });
     for (const page of opened) await page.close().catch(() => {});

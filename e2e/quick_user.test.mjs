@@ -4,13 +4,11 @@
 // busy machine cannot let the pause run out first and make the test pass without its case.
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
-import { test } from 'node:test';
-import { passAppTime, waitUntil, withApp } from './harness.mjs';
+import { test } from './fixtures.mjs';
+import { passAppTime, waitUntil } from './harness.mjs';
 
 const require = createRequire(import.meta.url);
 const { SAMPLE_RATES } = require('../scripts/sample_rates_server.js');
-
-const app = withApp();
 
 const cross = (amount, from, to) => ((amount / SAMPLE_RATES[from]) * SAMPLE_RATES[to]).toFixed(2);
 const field = (page, name) => page.getByLabel(name, { exact: true });
@@ -62,8 +60,7 @@ const ratesShown = (page) =>
     .waitFor();
 
 /** Opens the home screen with its rates and its second file both in. */
-async function openLoaded() {
-  await app.ready;
+async function openLoaded(app) {
   const opened = await app.open({ clock: true, waitHome: false });
   await Promise.all([
     opened.page.waitForResponse(laterFile, { timeout: 20_000 }).catch(async () => undefined),
@@ -76,32 +73,40 @@ async function openLoaded() {
   return opened;
 }
 
-test('rates late: the second field edited after the first keeps its 50, the first shows 50 PHP in USD', async () => {
-  await app.ready;
-  app.rates.behave({ hold: true });
+test('rates late: the second field edited after the first keeps its 50, the first shows 50 PHP in USD', async ({
+  app,
+  rates,
+}) => {
+  await rates.behave({ hold: true });
   const { page, consoleMessages } = await app.open({ clock: true });
-  await waitUntil(() => app.rates.requestCount() >= 1, { message: 'the rates request' });
+  await waitUntil(async () => (await rates.requestCount()) >= 1, {
+    message: 'the rates request',
+  });
   await retype(page, 'From amount', '1000');
   await passAppTime(page, 1000);
   await retype(page, 'To amount', '50');
   await passAppTime(page, 600);
-  app.rates.release();
+  await rates.release();
   await waitForFields(page, `$ ${cross(50, 'PHP', 'USD')} | ₱ 50`);
   await ratesShown(page);
   assert.equal(await fields(page), `$ ${cross(50, 'PHP', 'USD')} | ₱ 50`);
   assert.equal(consoleMessages.filter((m) => DROPPED.test(m.text)).length, 1);
 });
 
-test('rates landing while the later edit is timing write nothing over it', async () => {
-  await app.ready;
-  app.rates.behave({ hold: true });
+test('rates landing while the later edit is timing write nothing over it', async ({
+  app,
+  rates,
+}) => {
+  await rates.behave({ hold: true });
   const { page, consoleMessages } = await app.open({ clock: true });
-  await waitUntil(() => app.rates.requestCount() >= 1, { message: 'the rates request' });
+  await waitUntil(async () => (await rates.requestCount()) >= 1, {
+    message: 'the rates request',
+  });
   await retype(page, 'From amount', '1000');
   await passAppTime(page, 1000);
   await pauseAppTime(page);
   await retype(page, 'To amount', '5');
-  app.rates.release();
+  await rates.release();
   // The first edit's conversion meets the rates now, while the second edit's timer still runs.
   await waitUntil(
     async () =>
@@ -114,8 +119,10 @@ test('rates landing while the later edit is timing write nothing over it', async
   await waitForFields(page, `$ ${cross(50, 'PHP', 'USD')} | ₱ 50`);
 });
 
-test('SWAP inside the pause: "$ 100" moves with its currency, and no field shows another symbol', async () => {
-  const { page } = await openLoaded();
+test('SWAP inside the pause: "$ 100" moves with its currency, and no field shows another symbol', async ({
+  app,
+}) => {
+  const { page } = await openLoaded(app);
   await pauseAppTime(page);
   await retype(page, 'From amount', '100');
   await page.getByRole('button', { name: 'SWAP' }).click();
@@ -131,8 +138,10 @@ test('SWAP inside the pause: "$ 100" moves with its currency, and no field shows
   await waitForFields(page, `₱ ${cross(1001, 'USD', 'PHP')} | $ 1001`);
 });
 
-test('a picker changed inside the pause: the field under it shows its own currency', async () => {
-  const { page } = await openLoaded();
+test('a picker changed inside the pause: the field under it shows its own currency', async ({
+  app,
+}) => {
+  const { page } = await openLoaded(app);
   await pauseAppTime(page);
   await retype(page, 'To amount', '5');
   // Keys only, at full speed: back to the first picker, type-ahead to GBP, Enter.
@@ -168,13 +177,13 @@ async function flakySecondFile(context) {
 
 const settingsTitle = (page) => page.getByRole('heading', { name: 'Settings', exact: true });
 
-test('the second file failing, then there: every control asks again and none is left dead', async () => {
-  await app.ready;
-  const context = await app.browser.newContext({ viewport: { width: 412, height: 915 } });
-  app.opened.push({ page: await context.newPage(), close: () => context.close() });
-  const page = app.opened.at(-1).page;
+test('the second file failing, then there: every control asks again and none is left dead', async ({
+  app,
+}) => {
+  const context = await app.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
   const file = await flakySecondFile(context);
-  await page.goto(app.web.url);
+  await page.goto(app.url);
   await ratesShown(page);
   // The idle load after the rates fails first.
   await waitUntil(() => file.aborted >= 1, { message: 'the first load of the second file' });
@@ -219,13 +228,13 @@ test('the second file failing, then there: every control asks again and none is 
   assert.equal(await field(page, 'From amount').inputValue(), '$ 0.0025');
 });
 
-test('back online after a failed load, the second file is fetched without a click', async () => {
-  await app.ready;
-  const context = await app.browser.newContext({ viewport: { width: 412, height: 915 } });
-  app.opened.push({ page: await context.newPage(), close: () => context.close() });
-  const page = app.opened.at(-1).page;
+test('back online after a failed load, the second file is fetched without a click', async ({
+  app,
+}) => {
+  const context = await app.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
   const file = await flakySecondFile(context);
-  await page.goto(app.web.url);
+  await page.goto(app.url);
   await ratesShown(page);
   await waitUntil(() => file.aborted >= 1, { message: 'the first load of the second file' });
 
@@ -245,9 +254,10 @@ test('back online after a failed load, the second file is fetched without a clic
   await page.getByRole('listbox', { name: 'To currency', exact: true }).waitFor();
 });
 
-test('storage blocked by the browser: the home screen converts, and Save says "Saving failed."', async () => {
-  await app.ready;
-  const context = await app.browser.newContext({ viewport: { width: 412, height: 915 } });
+test('storage blocked by the browser: the home screen converts, and Save says "Saving failed."', async ({
+  app,
+}) => {
+  const context = await app.newContext({ viewport: { width: 412, height: 915 } });
   await context.addInitScript(() => {
     Object.defineProperty(window, 'localStorage', {
       get() {
@@ -255,9 +265,8 @@ test('storage blocked by the browser: the home screen converts, and Save says "S
       },
     });
   });
-  app.opened.push({ page: await context.newPage(), close: () => context.close() });
-  const page = app.opened.at(-1).page;
-  await page.goto(app.web.url);
+  const page = await context.newPage();
+  await page.goto(app.url);
   await ratesShown(page);
   await retype(page, 'From amount', '5');
   await waitForFields(page, `$ 5 | ₱ ${cross(5, 'USD', 'PHP')}`);

@@ -3,14 +3,12 @@
 // per page, and a decimal keypad whose comma counts as a point on a touch screen only.
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
-import { test } from 'node:test';
-import { seriousFindings } from './axe.mjs';
-import { chooseFromDropdown, waitForHome, waitUntil, withApp } from './harness.mjs';
+import { seriousFindings } from './axe_rules.mjs';
+import { test } from './fixtures.mjs';
+import { chooseFromDropdown, waitForHome, waitUntil } from './harness.mjs';
 
 const require = createRequire(import.meta.url);
 const { SAMPLE_RATES } = require('../scripts/sample_rates_server.js');
-
-const app = withApp();
 
 const cross = (amount, from, to) => ((amount / SAMPLE_RATES[from]) * SAMPLE_RATES[to]).toFixed(2);
 const perBase = (base, code) => cross(1, base, code);
@@ -93,7 +91,7 @@ function listenLikeAScreenReader() {
 }
 
 /** The app with the listener in place from before its first script (the first load is redone). */
-async function openListening(options) {
+async function openListening(app, options) {
   const opened = await app.open({ waitHome: false, ...options });
   await opened.page.addInitScript(listenLikeAScreenReader);
   await opened.page.reload();
@@ -103,7 +101,9 @@ async function openListening(options) {
 
 const heard = (page) => page.evaluate(() => window.__heard.map((entry) => entry.text));
 
-test('the monitor is a list of the base row and the watched rows, each named as said', async () => {
+test('the monitor is a list of the base row and the watched rows, each named as said', async ({
+  app,
+}) => {
   const { page } = await app.open();
   await ratesIn(page);
   const items = monitor(page).getByRole('listitem');
@@ -135,8 +135,10 @@ test('the monitor is a list of the base row and the watched rows, each named as 
   assert.deepEqual(await seriousFindings(page), []);
 });
 
-test('each result is announced once, as it is written; typing, SWAP and a picker reset are not', async (t) => {
-  const { page } = await openListening();
+test('each result is announced once, as it is written; typing, SWAP and a picker reset are not', async ({
+  app,
+}, testInfo) => {
+  const { page } = await openListening(app);
   const region = page.getByRole('main').locator('[aria-live="polite"]');
   assert.equal(await region.count(), 1);
   // On the page, empty, from the first draw: a region that comes with its text is not heard.
@@ -157,7 +159,10 @@ test('each result is announced once, as it is written; typing, SWAP and a picker
     window.__fieldChanged['To amount'],
   ]);
   // Both noted by this page's clock; the region is given the text in the same redraw as the field.
-  t.diagnostic(`announced ${(announcedAt - writtenAt).toFixed(1)} ms after the field was seen`);
+  testInfo.annotations.push({
+    type: 'announced',
+    description: `${(announcedAt - writtenAt).toFixed(1)} ms after the field was seen`,
+  });
   assert.ok(
     Math.abs(announcedAt - writtenAt) < 1000,
     `announced ${announcedAt - writtenAt} ms after the field`,
@@ -183,7 +188,7 @@ test('each result is announced once, as it is written; typing, SWAP and a picker
   assert.deepEqual(await seriousFindings(page), []);
 });
 
-test('each of the four pages has a title of its own, with the app name in it', async () => {
+test('each of the four pages has a title of its own, with the app name in it', async ({ app }) => {
   const { page } = await app.open();
   const titleBecomes = async (expected) =>
     waitUntil(async () => (await page.title()) === expected, {
@@ -216,7 +221,7 @@ test('each of the four pages has a title of its own, with the app name in it', a
   });
 });
 
-test('both amount fields ask for a decimal keypad', async () => {
+test('both amount fields ask for a decimal keypad', async ({ app }) => {
   const { page } = await app.open();
   for (const name of ['From amount', 'To amount']) {
     assert.equal(await field(page, name).getAttribute('inputmode'), 'decimal', name);
@@ -236,7 +241,9 @@ const TYPED = [
 ];
 
 for (const [pointer, contextOptions, coarse] of POINTERS) {
-  test(`with ${pointer}, a comma typed key by key is ${coarse ? 'a point' : 'dropped'}`, async () => {
+  test(`with ${pointer}, a comma typed key by key is ${coarse ? 'a point' : 'dropped'}`, async ({
+    app,
+  }) => {
     const { page } = await app.open({ contextOptions });
     assert.equal(await page.evaluate(() => matchMedia('(pointer: coarse)').matches), coarse);
     await ratesIn(page);
