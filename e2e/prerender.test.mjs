@@ -3,13 +3,11 @@
 // screen's rates request on its way while the scripts download, asked once.
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
-import { test } from 'node:test';
-import { logLines, waitUntil, withApp } from './harness.mjs';
+import { test } from './fixtures.mjs';
+import { waitUntil } from './harness.mjs';
 
 const require = createRequire(import.meta.url);
 const { SAMPLE_RATES } = require('../scripts/sample_rates_server.js');
-
-const app = withApp();
 
 const cross = (amount, from, to) => ((amount / SAMPLE_RATES[from]) * SAMPLE_RATES[to]).toFixed(2);
 const entryScript = /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/;
@@ -76,8 +74,8 @@ async function holding(context, pattern) {
 async function newPage(context) {
   const page = await context.newPage();
   const errors = [];
+  // The context (app.newContext) records every line for the key scan.
   page.on('console', (message) => {
-    logLines.push({ source: `page console.${message.type()}`, text: message.text() });
     if (message.type() === 'error') errors.push(message.text());
   });
   page.on('pageerror', (error) => errors.push(String(error)));
@@ -104,16 +102,15 @@ function hydrated() {
   return first !== null && Object.keys(first).some((key) => key.startsWith('__reactFiber'));
 }
 
-test('with JavaScript off, every page shows its title and texts', async () => {
-  await app.ready;
-  const context = await app.browser.newContext({
+test('with JavaScript off, every page shows its title and texts', async ({ app }) => {
+  const context = await app.newContext({
     viewport: { width: 412, height: 915 },
     javaScriptEnabled: false,
   });
   try {
     const page = await context.newPage();
     for (const { path, title, texts, fields = {} } of PAGES) {
-      await page.goto(new URL(path, app.web.url).href);
+      await page.goto(new URL(path, app.url).href);
       assert.equal(await page.title(), title);
       for (const text of texts) {
         assert.ok(await visibleText(page, text), `/${path} shows ${text}`);
@@ -127,16 +124,15 @@ test('with JavaScript off, every page shows its title and texts', async () => {
   }
 });
 
-test('each page is taken over with the nodes it came with, and then works', async () => {
-  await app.ready;
+test('each page is taken over with the nodes it came with, and then works', async ({ app }) => {
   for (const { path } of PAGES) {
-    const context = await app.browser.newContext({ viewport: { width: 412, height: 915 } });
+    const context = await app.newContext({ viewport: { width: 412, height: 915 } });
     try {
       const script = await holding(context, entryScript);
       // The rates wait too, so that the text is the first draw's when React takes over.
       const rates = await holding(context, ratesRequest);
       const { page, errors } = await newPage(context);
-      await page.goto(new URL(path, app.web.url).href, { waitUntil: 'commit' });
+      await page.goto(new URL(path, app.url).href, { waitUntil: 'commit' });
       await waitUntil(() => script.held.length > 0, { message: 'the entry script asked for' });
       await page.waitForFunction(() => document.readyState !== 'loading');
       const marked = await page.evaluate(markNodes);
@@ -181,9 +177,10 @@ test('each page is taken over with the nodes it came with, and then works', asyn
   }
 });
 
-test('rates answered before the app takes over are drawn after its first draw, on the same nodes', async () => {
-  await app.ready;
-  const context = await app.browser.newContext({ viewport: { width: 412, height: 915 } });
+test('rates answered before the app takes over are drawn after its first draw, on the same nodes', async ({
+  app,
+}) => {
+  const context = await app.newContext({ viewport: { width: 412, height: 915 } });
   try {
     const script = await holding(context, entryScript);
     const { page, errors } = await newPage(context);
@@ -192,7 +189,7 @@ test('rates answered before the app takes over are drawn after its first draw, o
         if (ratesRequest.test(request.url())) resolve();
       });
     });
-    await page.goto(app.web.url, { waitUntil: 'commit' });
+    await page.goto(app.url, { waitUntil: 'commit' });
     await answered;
     await page.waitForFunction(() => document.readyState !== 'loading');
     await page.evaluate(markNodes);
@@ -211,13 +208,12 @@ test('rates answered before the app takes over are drawn after its first draw, o
   }
 });
 
-test('text typed before the scripts run is kept, and converted once they have', async () => {
-  await app.ready;
-  const context = await app.browser.newContext({ viewport: { width: 412, height: 915 } });
+test('text typed before the scripts run is kept, and converted once they have', async ({ app }) => {
+  const context = await app.newContext({ viewport: { width: 412, height: 915 } });
   try {
     const scripts = await holding(context, anyScript);
     const { page, errors } = await newPage(context);
-    await page.goto(app.web.url, { waitUntil: 'commit' });
+    await page.goto(app.url, { waitUntil: 'commit' });
     const from = page.getByLabel('From amount', { exact: true });
     const to = page.getByLabel('To amount', { exact: true });
     // Typed into the page's own field at full speed, every script still held back.
@@ -241,10 +237,11 @@ test('text typed before the scripts run is kept, and converted once they have', 
   }
 });
 
-test('the rates request leaves while the entry script downloads, and only once', async () => {
-  await app.ready;
+test('the rates request leaves while the entry script downloads, and only once', async ({
+  app,
+}) => {
   for (const path of ['', 'settings']) {
-    const context = await app.browser.newContext({ viewport: { width: 412, height: 915 } });
+    const context = await app.newContext({ viewport: { width: 412, height: 915 } });
     try {
       const script = await holding(context, entryScript);
       const { page, errors } = await newPage(context);
@@ -252,7 +249,7 @@ test('the rates request leaves while the entry script downloads, and only once',
       page.on('request', (request) => {
         if (ratesRequest.test(request.url())) asked.push(request.url());
       });
-      await page.goto(new URL(path, app.web.url).href, { waitUntil: 'commit' });
+      await page.goto(new URL(path, app.url).href, { waitUntil: 'commit' });
       await waitUntil(() => asked.length > 0 && script.held.length > 0, {
         message: 'the rates request with the entry script held back',
       });
@@ -285,16 +282,17 @@ function watchShifts() {
   }).observe({ type: 'layout-shift', buffered: true });
 }
 
-test('nothing moves as the fonts, the rates and the second file arrive, in that order', async () => {
-  await app.ready;
-  const context = await app.browser.newContext({ viewport: { width: 412, height: 915 } });
+test('nothing moves as the fonts, the rates and the second file arrive, in that order', async ({
+  app,
+}) => {
+  const context = await app.newContext({ viewport: { width: 412, height: 915 } });
   try {
     await context.addInitScript(watchShifts);
     const fonts = await holding(context, /\.woff2$/);
     const rates = await holding(context, ratesRequest);
     const later = await holding(context, /\/after_first_screen-[0-9a-f]+\.js$/);
     const { page, errors } = await newPage(context);
-    await page.goto(app.web.url, { waitUntil: 'domcontentloaded' });
+    await page.goto(app.url, { waitUntil: 'domcontentloaded' });
     await page.waitForFunction(hydrated);
     const boxes = () =>
       page.evaluate(() =>
@@ -349,13 +347,12 @@ test('nothing moves as the fonts, the rates and the second file arrive, in that 
   }
 });
 
-test('an address moved before the scripts ran is drawn afresh, not taken over', async () => {
-  await app.ready;
-  const context = await app.browser.newContext({ viewport: { width: 412, height: 915 } });
+test('an address moved before the scripts ran is drawn afresh, not taken over', async ({ app }) => {
+  const context = await app.newContext({ viewport: { width: 412, height: 915 } });
   try {
     const script = await holding(context, entryScript);
     const { page, errors } = await newPage(context);
-    await page.goto(new URL('settings/about', app.web.url).href, { waitUntil: 'commit' });
+    await page.goto(new URL('settings/about', app.url).href, { waitUntil: 'commit' });
     await waitUntil(() => script.held.length > 0, { message: 'the entry script asked for' });
     await page.waitForFunction(() => document.readyState !== 'loading');
     // As the browser's Back does within the page's history: the address moves, the HTML stays.

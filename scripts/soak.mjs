@@ -41,6 +41,8 @@ const INPUTS = [
   'metro.config.js',
   'tsconfig.json',
   'scripts/build_settings.js',
+  'scripts/export_web.mjs',
+  'scripts/prerender.mjs',
   'src',
   'assets',
 ];
