@@ -10,8 +10,7 @@ const faces: Readonly<Record<string, string>> = {
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /**
- * The faces' rules, in the page's head before the first text is laid out (theme/page_styles).
- * `swap`: the browser draws every text in the default font at once and redraws it when its face
+ * The faces' rules, added as the app starts (theme/page_styles). `swap`: the browser draws every text in the default font at once and redraws it when its face
  * arrives; under `auto` Chromium hides the text for up to three seconds while the file downloads.
  * The browser fetches a face only when some text uses it, and nothing waits for it.
  */
@@ -55,7 +54,10 @@ const fallbackRules = fallbacks.map(({ face, local, size }) =>
   ].join(';'),
 );
 
-export const poppinsFacesCss = [...faceRules, ...fallbackRules].join('\n');
+/** The Poppins faces themselves. */
+export const poppinsFacesCss = faceRules.join('\n');
+/** Their metric-matched stand-ins, local faces that cost no download. */
+export const poppinsStandInsCss = fallbackRules.join('\n');
 
 /** The browser swaps each face in by itself, so no page redraws for fonts. */
 export function usePoppins(): void {}
