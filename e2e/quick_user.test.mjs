@@ -73,15 +73,21 @@ async function openLoaded(app) {
   return opened;
 }
 
+/** Opens the home screen on the page's clock with the rates answer held, once it has been asked. */
+async function openWithRatesHeld(app, rates) {
+  await rates.behave({ hold: true });
+  const opened = await app.open({ clock: true });
+  await waitUntil(async () => (await rates.requestCount()) >= 1, {
+    message: 'the rates request',
+  });
+  return opened;
+}
+
 test('rates late: the second field edited after the first keeps its 50, the first shows 50 PHP in USD', async ({
   app,
   rates,
 }) => {
-  await rates.behave({ hold: true });
-  const { page, consoleMessages } = await app.open({ clock: true });
-  await waitUntil(async () => (await rates.requestCount()) >= 1, {
-    message: 'the rates request',
-  });
+  const { page, consoleMessages } = await openWithRatesHeld(app, rates);
   await retype(page, 'From amount', '1000');
   await passAppTime(page, 1000);
   await retype(page, 'To amount', '50');
@@ -97,11 +103,7 @@ test('rates landing while the later edit is timing write nothing over it', async
   app,
   rates,
 }) => {
-  await rates.behave({ hold: true });
-  const { page, consoleMessages } = await app.open({ clock: true });
-  await waitUntil(async () => (await rates.requestCount()) >= 1, {
-    message: 'the rates request',
-  });
+  const { page, consoleMessages } = await openWithRatesHeld(app, rates);
   await retype(page, 'From amount', '1000');
   await passAppTime(page, 1000);
   await pauseAppTime(page);
@@ -252,6 +254,23 @@ test('back online after a failed load, the second file is fetched without a clic
   // Loaded: a picker opens on its first press.
   await picker(page, 'To currency').click();
   await page.getByRole('listbox', { name: 'To currency', exact: true }).waitFor();
+});
+
+test('opened at a page whose code cannot be had, the home screen shows and works, and Settings opens later', async ({
+  app,
+}) => {
+  const context = await app.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  const file = await flakySecondFile(context);
+  await page.goto(new URL('settings', app.url).href);
+  await waitUntil(() => file.aborted >= 1, { message: 'the load of the second file' });
+  // Not a blank window: the home screen, converting.
+  await ratesShown(page);
+  await retype(page, 'From amount', '5');
+  await waitForFields(page, `$ 5 | ₱ ${cross(5, 'USD', 'PHP')}`);
+  file.available = true;
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await settingsTitle(page).waitFor();
 });
 
 test('storage blocked by the browser: the home screen converts, and Save says "Saving failed."', async ({

@@ -2,12 +2,11 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { BackHandler } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { onSnapshot } from '../../rates/rates';
 import { CurrencyMenu } from '../../currency_picker/CurrencyMenu';
 import { CurrencyMenuPart } from '../../currency_picker/CurrencyDropdown';
 import { CurrencyDialog } from '../CurrencyDialog';
 import { CurrencyDialogPart, MyHomePage } from '../MyHomePage';
-import { _MyHomePageState, type RatesSnapshot } from '../state';
+import { makePageState } from './page_fixtures';
 
 // As on the phone, the dialogs' and the open list's code is there from the start.
 CurrencyDialogPart.provide(CurrencyDialog);
@@ -15,27 +14,8 @@ CurrencyMenuPart.provide(CurrencyMenu);
 
 type HostElement = ReturnType<typeof screen.getByLabelText>;
 
-const rates = new Map(
-  Object.entries({ EUR: 1, USD: 1.0815, PHP: 62.18, KWD: 0.33187, CAD: 1.4718, AED: 3.9712 }),
-);
-
-function makeState() {
-  let future: Promise<RatesSnapshot> | undefined;
-  const state = new _MyHomePageState<RatesSnapshot>({
-    fetchExchangeRates: () => Promise.resolve({ rates }),
-    setFutureExchangeRates: (pending) => {
-      future = pending;
-    },
-    getFutureExchangeRates: () => future!,
-    onSnapshot: onSnapshot as never,
-    updateAndroidWidget: () => undefined,
-    scheduleRebuild: (fn) => fn(),
-  });
-  return state as unknown as _MyHomePageState;
-}
-
 async function renderPage() {
-  const state = makeState();
+  const state = makePageState();
   const onOpenSettings = jest.fn();
   render(
     <PaperProvider>
@@ -147,7 +127,7 @@ describe('MyHomePage', () => {
     const push = jest.fn();
     render(
       <PaperProvider>
-        <MyHomePage createState={makeState} navigation={{ push } as never} />
+        <MyHomePage createState={makePageState} navigation={{ push } as never} />
       </PaperProvider>,
     );
     fireEvent.press(screen.getByLabelText('Settings'));

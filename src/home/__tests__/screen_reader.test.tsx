@@ -4,9 +4,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { onSnapshot } from '../../rates/rates';
 import { MyHomePage } from '../MyHomePage';
-import { _MyHomePageState, debounceMs, type RatesSnapshot } from '../state';
+import { debounceMs } from '../state';
+import { convertAtPageRates, makePageState } from './page_fixtures';
 
 // What these tests read of the test renderer's tree (its own types are not installed).
 interface TestNode {
@@ -15,24 +15,8 @@ interface TestNode {
   findAll(predicate: (node: TestNode) => boolean): TestNode[];
 }
 
-const rates = new Map(
-  Object.entries({ EUR: 1, USD: 1.0815, PHP: 62.18, KWD: 0.33187, CAD: 1.4718, AED: 3.9712 }),
-);
-const convert = (amount: number, from: string, to: string) =>
-  ((amount / rates.get(from)!) * rates.get(to)!).toFixed(2);
-
 async function renderPage() {
-  let future: Promise<RatesSnapshot> | undefined;
-  const state = new _MyHomePageState<RatesSnapshot>({
-    fetchExchangeRates: () => Promise.resolve({ rates }),
-    setFutureExchangeRates: (pending) => {
-      future = pending;
-    },
-    getFutureExchangeRates: () => future!,
-    onSnapshot: onSnapshot as never,
-    updateAndroidWidget: () => undefined,
-    scheduleRebuild: (fn) => fn(),
-  }) as unknown as _MyHomePageState;
+  const state = makePageState();
   render(
     <PaperProvider>
       <MyHomePage createState={() => state} onOpenSettings={() => undefined} />
@@ -70,9 +54,9 @@ describe('the rates monitor on Android', () => {
     );
     expect(baseButton.map((node) => node.props.accessibilityLabel)).toEqual(['Base currency']);
     expect(watched.map((row) => [row.props.accessible, row.props.accessibilityLabel])).toEqual([
-      [true, `KWD, din ${convert(1, 'EUR', 'KWD')}`],
-      [true, `CAD, $ ${convert(1, 'EUR', 'CAD')}`],
-      [true, `PHP, ₱ ${convert(1, 'EUR', 'PHP')}`],
+      [true, `KWD, din ${convertAtPageRates(1, 'EUR', 'KWD')}`],
+      [true, `CAD, $ ${convertAtPageRates(1, 'EUR', 'CAD')}`],
+      [true, `PHP, ₱ ${convertAtPageRates(1, 'EUR', 'PHP')}`],
     ]);
   });
 
@@ -82,19 +66,19 @@ describe('the rates monitor on Android', () => {
     await settle();
     expect(monitorList().map((row) => row.props.accessibilityLabel)).toEqual([
       undefined,
-      `KWD, din ${convert(1, 'EUR', 'KWD')}`,
-      `CAD, $ ${convert(1, 'EUR', 'CAD')}`,
-      `PHP, ₱ ${convert(1, 'EUR', 'PHP')}`,
-      `AED, dh ${convert(1, 'EUR', 'AED')}`,
+      `KWD, din ${convertAtPageRates(1, 'EUR', 'KWD')}`,
+      `CAD, $ ${convertAtPageRates(1, 'EUR', 'CAD')}`,
+      `PHP, ₱ ${convertAtPageRates(1, 'EUR', 'PHP')}`,
+      `AED, dh ${convertAtPageRates(1, 'EUR', 'AED')}`,
     ]);
     await act(async () => state.chooseBaseCurrency('PHP'));
     await settle();
     expect(monitorList().map((row) => row.props.accessibilityLabel)).toEqual([
       undefined,
-      `KWD, din ${convert(1, 'PHP', 'KWD')}`,
-      `CAD, $ ${convert(1, 'PHP', 'CAD')}`,
+      `KWD, din ${convertAtPageRates(1, 'PHP', 'KWD')}`,
+      `CAD, $ ${convertAtPageRates(1, 'PHP', 'CAD')}`,
       'PHP, ₱ 1.00',
-      `AED, dh ${convert(1, 'PHP', 'AED')}`,
+      `AED, dh ${convertAtPageRates(1, 'PHP', 'AED')}`,
     ]);
   });
 });
@@ -120,7 +104,7 @@ describe('the conversion on Android', () => {
     await settle(debounceMs - 1);
     expect(announce).not.toHaveBeenCalled();
     await settle(1);
-    const result = `₱ ${convert(10, 'USD', 'PHP')}`;
+    const result = `₱ ${convertAtPageRates(10, 'USD', 'PHP')}`;
     expect(field('To amount').props.value).toBe(result);
     expect(announce.mock.calls).toEqual([[result]]);
 
@@ -129,7 +113,11 @@ describe('the conversion on Android', () => {
     await settle(debounceMs);
     type('To amount', '5');
     await settle(debounceMs);
-    expect(announce.mock.calls).toEqual([[result], [result], [`$ ${convert(5, 'PHP', 'USD')}`]]);
+    expect(announce.mock.calls).toEqual([
+      [result],
+      [result],
+      [`$ ${convertAtPageRates(5, 'PHP', 'USD')}`],
+    ]);
   });
 
   test('keystrokes, a dropped conversion, SWAP, a picker reset and a new row are not announced', async () => {
