@@ -1,56 +1,33 @@
 // Expo's side effects come first: its loader of the split-off files among them.
 import 'expo';
-import { startTransition } from 'react';
-import { AppRegistry } from 'react-native';
 
-import { MyApp, startHome, startsOnPage } from './MyApp.web';
-import { preloadLazyParts } from '../components/lazy_part';
-import { stackForPath } from './navigation';
-import { installPageStyles } from '../theme/page_styles';
-import { registerBackgroundRefresh } from '../widget/background';
+import { reportError } from '../platform/log';
+import { afterFirstPaint, runInSteps } from './start_steps';
 
-export { MyApp };
+type Start = typeof import('./start.web');
 
 /**
- * Entry point on the web. The build writes each page's first screen into its HTML
- * (scripts/prerender.mjs); the app then takes over those nodes instead of drawing afresh. Both use
- * react-native-web's AppRegistry, so that the tree drawn here is the one the build drew.
+ * Entry point on the web. The page's HTML already shows its first screen; the scripts' work waits
+ * until the browser has painted it, then runs in five tasks, each short enough on a phone to leave
+ * the page answering between them: react-native-web, the app's code, the home screen's state
+ * (which takes up the rates request the page's head started), React's DOM renderer, and the
+ * taking over of the page's nodes. The rest of the app is required only inside those steps: imported here, the build
+ * would load all of it, react-native-web included, as the script runs, before the paint.
  */
 export function main(): void {
-  registerBackgroundRefresh();
-  installPageStyles();
-  startHome();
-  const rootTag = document.getElementById('root');
-  const onPage = startsOnPage(location.pathname);
-  AppRegistry.registerComponent('main', () => MyApp);
-  const run = (hydrate: boolean) => {
-    const start = () => AppRegistry.runApplication('main', { rootTag, hydrate });
-    // The home screen's nodes are taken over in a transition: React does it in slices that leave
-    // the page free to answer the user between them, instead of one long task. A page above it
-    // is taken over at once, so that the stack listens to the browser's Back and Forward soon
-    // after reading the address; a Back pressed in between would go unseen.
-    if (hydrate && !onPage) startTransition(start);
-    else start();
-  };
-  if (!drawnForThisAddress(rootTag)) run(false);
-  // A page above the home screen was drawn with the second file's parts: they must be there
-  // before the first draw here, or it would differ from the page's nodes. Failed to load, the
-  // app draws afresh in place of the page's nodes (the home screen, until the parts come).
-  else if (onPage) void preloadLazyParts().then(run);
-  else run(true);
-}
-
-/**
- * Whether the root holds the build's drawing of the page at the browser's address. The address
- * may have moved since the HTML came (Back pressed before the scripts ran): the app then draws
- * afresh rather than take over another page's nodes.
- */
-function drawnForThisAddress(rootTag: HTMLElement | null): boolean {
-  const drawnFor = rootTag?.dataset.path;
-  if (rootTag?.firstElementChild == null || drawnFor === undefined) return false;
-  const top = (path: string) => {
-    const stack = stackForPath(path);
-    return stack.routes[stack.index ?? 0]?.name;
-  };
-  return top(drawnFor) === top(location.pathname);
+  let start: Start | undefined;
+  afterFirstPaint(() =>
+    runInSteps(
+      [
+        /* eslint-disable @typescript-eslint/no-require-imports */
+        () => require('./libraries.web'),
+        () => (start = require('./start.web') as Start),
+        () => start?.prepareHome(),
+        () => require('react-dom/client'),
+        /* eslint-enable @typescript-eslint/no-require-imports */
+        () => start?.takeOverPage(),
+      ],
+      reportError,
+    ),
+  );
 }
