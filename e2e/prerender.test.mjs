@@ -118,6 +118,23 @@ test('with JavaScript off, every page shows its title and texts', async ({ app }
       for (const [name, value] of Object.entries(fields)) {
         assert.equal(await page.getByLabel(name, { exact: true }).inputValue(), value);
       }
+      // The page's style sheet holds a rule for every class its nodes use, and none for a class
+      // they do not: the other screens' rules come with the scripts.
+      const { unstyled, unused } = await page.evaluate(() => {
+        const sheet = document.getElementById('react-native-stylesheet').sheet;
+        const ruled = new Set(
+          [...sheet.cssRules].map((rule) => /^\.([\w-]+)/.exec(rule.selectorText ?? '')?.[1]),
+        );
+        const used = new Set(
+          [...document.querySelectorAll('#root [class]')].flatMap((node) => [...node.classList]),
+        );
+        return {
+          unstyled: [...used].filter((name) => !ruled.has(name)),
+          unused: [...ruled].filter((name) => name !== undefined && !used.has(name)),
+        };
+      });
+      assert.deepEqual(unstyled, [], `/${path}: classes without a rule`);
+      assert.deepEqual(unused, [], `/${path}: rules for classes no node uses`);
     }
   } finally {
     await context.close();

@@ -67,6 +67,27 @@ function earlyRequestScript(url) {
   );
 }
 
+/**
+ * react-native-web's style sheet with only the class rules that the page's markup uses, and every
+ * other rule (the resets, the groups' markers). The build draws every page from one bundle, whose
+ * sheet holds the rules of every screen's styles; a page's first paint needs its own. The app's
+ * script adds each missing rule as the styles that need it load, and takes the page's rules over
+ * without adding them again.
+ */
+export function rulesUsedBy(sheet, markup) {
+  const used = new Set();
+  for (const [, names] of markup.matchAll(/\sclass="([^"]*)"/g)) {
+    for (const name of names.split(/\s+/)) if (name !== '') used.add(name);
+  }
+  return sheet.replace(/(<style[^>]*>)([^]*?)(<\/style>)/, (_, open, css, close) => {
+    const kept = css.split('\n').filter((rule) => {
+      const className = /^\.([\w-]+)/.exec(rule)?.[1];
+      return className === undefined || used.has(className);
+    });
+    return `${open}${kept.join('\n')}${close}`;
+  });
+}
+
 function styleElement(id, css) {
   return `<style id="${id}">${css}</style>`;
 }
@@ -101,7 +122,7 @@ export async function prerender(dist) {
     const { html, styleElement: sheet } = await app.renderPage(page.path);
     const head = [
       rates === undefined ? '' : earlyRequestScript(rates),
-      sheet,
+      rulesUsedBy(sheet, html),
       ...Object.entries(app.pageStyleSheets).map(([id, css]) => styleElement(id, css)),
     ].join('');
     const target = path.join(dist, page.file);
