@@ -1,10 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 // Deep path: the host alone, without the theming that Paper's index and Portal bring.
 import PortalHost from 'react-native-paper/lib/module/components/Portal/PortalHost';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { preloadLazyParts } from '../components/lazy_part';
+import { preloadLazyPartsInTurn } from '../components/lazy_part';
 import { ErrorBoundary } from '../components/ErrorBoundary';
 import { notePageShown } from '../components/usePageFocus';
 import { MyHomePage } from '../home/MyHomePage';
@@ -84,10 +84,14 @@ export function MyApp({ path = location.pathname }: MyAppProps) {
 
   useEffect(() => {
     let cancel: () => void = noop;
+    let gone = false;
     const fetchParts = () => {
       cancel = whenIdle(() => {
-        void preloadLazyParts();
-        setPagesWanted(true);
+        // Each part's code in a task of its own, then the stack laid out in a transition: in
+        // slices, none of which holds up a key or a press. A press meanwhile draws at once.
+        void preloadLazyPartsInTurn().then((loaded) => {
+          if (loaded && !gone) startTransition(() => setPagesWanted(true));
+        });
       });
     };
     // Once the home screen has its rates (or has given up on them), or after a while if they are
@@ -100,6 +104,7 @@ export function MyApp({ path = location.pathname }: MyAppProps) {
         fetchParts();
       });
     return () => {
+      gone = true;
       clearTimeout(fallback);
       cancel();
     };

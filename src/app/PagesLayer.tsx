@@ -1,5 +1,5 @@
 import { StackActions, createNavigationContainerRef } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PaperLayer } from '../components/PaperLayer';
@@ -37,6 +37,11 @@ export function PagesLayer({ request, startsOnTop, onPageOnTop }: PagesLayerProp
   const [ready, setReady] = useState(false);
   const [onTop, setOnTop] = useState(startsOnTop);
   const pushed = useRef(0);
+  // The toasts' host starts an animation as it mounts: drawn a moment after the stack, in a
+  // commit of its own, so that neither holds up the page for long. No toast comes before a page
+  // is used.
+  const [toasts, setToasts] = useState(false);
+  useEffect(() => startTransition(() => setToasts(true)), []);
 
   useEffect(() => {
     if (!ready || request === null || request.serial <= pushed.current) return;
@@ -68,7 +73,7 @@ export function PagesLayer({ request, startsOnTop, onPageOnTop }: PagesLayerProp
           onStateChange={report}
         />
       </View>
-      <ToastHost />
+      {toasts && <ToastHost />}
     </PaperLayer>
   );
 }
