@@ -37,11 +37,6 @@ export function PagesLayer({ request, startsOnTop, onPageOnTop }: PagesLayerProp
   const [ready, setReady] = useState(false);
   const [onTop, setOnTop] = useState(startsOnTop);
   const pushed = useRef(0);
-  // The toasts' host starts an animation as it mounts: drawn a moment after the stack, in a
-  // commit of its own, so that neither holds up the page for long. No toast comes before a page
-  // is used.
-  const [toasts, setToasts] = useState(false);
-  useEffect(() => startTransition(() => setToasts(true)), []);
 
   useEffect(() => {
     if (!ready || request === null || request.serial <= pushed.current) return;
@@ -73,9 +68,20 @@ export function PagesLayer({ request, startsOnTop, onPageOnTop }: PagesLayerProp
           onStateChange={report}
         />
       </View>
-      {toasts && <ToastHost />}
+      <ToastHostAfterStack />
     </PaperLayer>
   );
+}
+
+/**
+ * The toasts' host starts an animation as it mounts: drawn a moment after the stack, in a commit
+ * of its own, so that neither holds up the page for long. No toast comes before a page is used.
+ * Only this redraws then, not the stack.
+ */
+function ToastHostAfterStack() {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => startTransition(() => setDrawn(true)), []);
+  return drawn ? <ToastHost /> : null;
 }
 
 const styles = StyleSheet.create({
