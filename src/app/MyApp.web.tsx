@@ -1,10 +1,10 @@
-import { startTransition, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 // Deep path: the host alone, without the theming that Paper's index and Portal bring.
 import PortalHost from 'react-native-paper/lib/module/components/Portal/PortalHost';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { preloadLazyPartsInTurn } from '../components/lazy_part';
+import { preloadLazyParts } from '../components/lazy_part';
 import { ErrorBoundary } from '../components/ErrorBoundary';
 import { notePageShown } from '../components/usePageFocus';
 import { MyHomePage } from '../home/MyHomePage';
@@ -84,14 +84,10 @@ export function MyApp({ path = location.pathname }: MyAppProps) {
 
   useEffect(() => {
     let cancel: () => void = noop;
-    let gone = false;
     const fetchParts = () => {
       cancel = whenIdle(() => {
-        // Each part's code in a task of its own, then the stack laid out in a transition: in
-        // slices, none of which holds up a key or a press. A press meanwhile draws at once.
-        void preloadLazyPartsInTurn().then((loaded) => {
-          if (loaded && !gone) startTransition(() => setPagesWanted(true));
-        });
+        void preloadLazyParts();
+        setPagesWanted(true);
       });
     };
     // Once the home screen has its rates (or has given up on them), or after a while if they are
@@ -104,7 +100,6 @@ export function MyApp({ path = location.pathname }: MyAppProps) {
         fetchParts();
       });
     return () => {
-      gone = true;
       clearTimeout(fallback);
       cancel();
     };

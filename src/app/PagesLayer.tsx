@@ -1,5 +1,5 @@
 import { StackActions, createNavigationContainerRef } from '@react-navigation/native';
-import { startTransition, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PaperLayer } from '../components/PaperLayer';
@@ -68,20 +68,9 @@ export function PagesLayer({ request, startsOnTop, onPageOnTop }: PagesLayerProp
           onStateChange={report}
         />
       </View>
-      <ToastHostAfterStack />
+      <ToastHost />
     </PaperLayer>
   );
-}
-
-/**
- * The toasts' host starts an animation as it mounts: drawn a moment after the stack, in a commit
- * of its own, so that neither holds up the page for long. No toast comes before a page is used.
- * Only this redraws then, not the stack.
- */
-function ToastHostAfterStack() {
-  const [drawn, setDrawn] = useState(false);
-  useEffect(() => startTransition(() => setDrawn(true)), []);
-  return drawn ? <ToastHost /> : null;
 }
 
 const styles = StyleSheet.create({

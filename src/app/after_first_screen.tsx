@@ -6,5 +6,3 @@
 export { CurrencyMenu } from '../currency_picker/CurrencyMenu';
 export { CurrencyDialog } from '../home/CurrencyDialog';
 export { PagesLayer } from './PagesLayer';
-// The modules a load in the background runs one at a time ahead of each part.
-export { heavyModules } from './heavy_modules';

@@ -9,7 +9,6 @@ import type * as AfterFirstScreen from './after_first_screen';
 import type { PagesLayerProps } from './PagesLayer';
 
 type Parts = typeof AfterFirstScreen;
-type PartName = keyof Parts['heavyModules'];
 
 /** The page stack over the web's home screen. */
 export const PagesLayerPart = lazyPart<PagesLayerProps>();
@@ -21,21 +20,9 @@ export function provideParts(parts: Parts): void {
   PagesLayerPart.provide(parts.PagesLayer);
 }
 
-/**
- * Fills every slot with a loader of the split file; each part asks for it when first wanted. The
- * file is asked for once, whichever part asks first (again after a failed load). A part's modules
- * run when it is first touched, not as the file arrives: each slot does that when it chooses.
- */
+/** Fills every slot with a loader of the split file; each part asks for it when first wanted. */
 export function loadPartsFrom(load: () => Promise<Parts>): void {
-  let file: Promise<Parts> | undefined;
-  const fetchFile = () =>
-    (file ??= load().catch((error: unknown) => {
-      file = undefined;
-      throw error;
-    }));
-  const from = <Name extends PartName>(name: Name) =>
-    fetchFile().then((parts) => ({ take: () => parts[name], steps: parts.heavyModules[name] }));
-  CurrencyMenuPart.loadFrom(() => from('CurrencyMenu'));
-  CurrencyDialogPart.loadFrom(() => from('CurrencyDialog'));
-  PagesLayerPart.loadFrom(() => from('PagesLayer'));
+  CurrencyMenuPart.loadFrom(() => load().then((parts) => parts.CurrencyMenu));
+  CurrencyDialogPart.loadFrom(() => load().then((parts) => parts.CurrencyDialog));
+  PagesLayerPart.loadFrom(() => load().then((parts) => parts.PagesLayer));
 }

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { deferred as settle } from '../../../test/utils';
@@ -19,7 +19,7 @@ function slotWithAttempts() {
   part.loadFrom(() => {
     const attempt = settle<typeof Menu>();
     attempts.push(attempt);
-    return attempt.promise.then((component) => ({ take: () => component }));
+    return attempt.promise;
   });
   return { part, attempts };
 }
@@ -97,8 +97,6 @@ describe('a lazy part', () => {
       target.dispatchEvent(new Event('online'));
       attempts[1]!.resolve(Menu);
     });
-    // Asked again in the background: loaded in a task of its own.
-    await waitFor(() => expect(MenuPart.isLoaded()).toBe(true));
     render(<MenuPart accessibilityLabel="From currency" />);
     expect(screen.getByText('menu for From currency')).toBeTruthy();
     delete browser.addEventListener;
