@@ -11,8 +11,9 @@ type Start = typeof import('./start.web');
  * until the browser has painted it, then runs in five tasks, each short enough on a phone to leave
  * the page answering between them: react-native-web, the app's code, the home screen's state
  * (which takes up the rates request the page's head started), React's DOM renderer, and the
- * taking over of the page's nodes. The rest of the app is required only inside those steps: imported here, the build
- * would load all of it, react-native-web included, as the script runs, before the paint.
+ * taking over of the page's nodes. The rest of the app is required only inside those steps:
+ * imported here, the build would load all of it, react-native-web included, as the script runs,
+ * before the paint.
  */
 export function main(): void {
   let start: Start | undefined;

@@ -8,9 +8,9 @@ import { installPageStyles } from '../theme/page_styles';
 import { registerBackgroundRefresh } from '../widget/background';
 
 // The web's start, in the steps main.web.tsx runs one task apart, after react-native-web has been
-// set up (libraries.web.ts). Loading this file loads the app's code for the home screen.
+// set up (libraries.web.tsx). Loading this file loads the app's code for the home screen.
 
-/** The second step: the background refresh, the page's own styles, and the home screen's state. */
+/** The step after loading: the background refresh, the page's own styles, the home state. */
 export function prepareHome(): void {
   registerBackgroundRefresh();
   installPageStyles();
