@@ -1,13 +1,14 @@
 // Every answer the relay gives. The web build reads rates across origins, so every answer carries
-// CORS; no answer carries anything of the vendor's but its body and content type.
-import type { Snapshot } from './snapshot';
+// CORS; no answer carries anything of the vendor's but what the app reads of its snapshot, written
+// anew (snapshot.ts).
+import { SNAPSHOT_CONTENT_TYPE, type Snapshot } from './snapshot';
 
 const CORS: Record<string, string> = { 'access-control-allow-origin': '*' };
 const COMMON: Record<string, string> = { ...CORS, 'x-content-type-options': 'nosniff' };
 
 export function snapshotAnswer(snapshot: Snapshot, maxAgeSeconds: number): Response {
   const headers = new Headers(COMMON);
-  if (snapshot.contentType !== null) headers.set('content-type', snapshot.contentType);
+  headers.set('content-type', SNAPSHOT_CONTENT_TYPE);
   headers.set('cache-control', `max-age=${maxAgeSeconds}`);
   // A copy, since the snapshot's bytes are shared by every answer of this isolate.
   return new Response(snapshot.body.slice(), { status: 200, headers });
@@ -22,7 +23,7 @@ export type ErrorType =
 
 const INFO: Record<ErrorType, string> = {
   not_found: 'Only GET /v1/latest is served here.',
-  method_not_allowed: 'Only GET and OPTIONS are served here.',
+  method_not_allowed: 'Only GET, HEAD and OPTIONS are served here.',
   invalid_access_key: 'The access key is missing or wrong.',
   relay_misconfigured: 'The relay is misconfigured.',
   upstream_unavailable: 'The rates are unavailable at the moment.',
@@ -46,14 +47,21 @@ export function errorAnswer(
   });
 }
 
-export function preflightAnswer(): Response {
+export function preflightAnswer(allow: string): Response {
   return new Response(null, {
     status: 204,
     headers: {
       ...COMMON,
-      'access-control-allow-methods': 'GET, OPTIONS',
+      allow,
+      'access-control-allow-methods': allow,
       'access-control-allow-headers': '*',
       'access-control-max-age': '86400',
     },
   });
+}
+
+/** The answer to a HEAD: the same status and headers as the GET's, and no body. */
+export function withoutBody(response: Response): Response {
+  void response.body?.cancel();
+  return new Response(null, { status: response.status, headers: response.headers });
 }

@@ -2,14 +2,15 @@
 // snapshot, so that the vendor key stays here and the quota serves every device at once. Each
 // location answers from its own copy; when that has expired it asks the one coordinator
 // (coordinator.ts), the only place that asks the vendor, at most once per lifetime in all.
-import { errorAnswer, preflightAnswer, snapshotAnswer } from './answers';
+import { errorAnswer, preflightAnswer, snapshotAnswer, withoutBody } from './answers';
 import type { CoordinatorAnswer, RatesCoordinator } from './coordinator';
 import { ageOf, newer, remainingSeconds, retryDelayMs } from './freshness';
 import { isAppKey } from './keys';
+import { redact } from './redact';
 import { readSettings, type RelayEnv, type Settings, type SettingsResult } from './settings';
+import { cacheKeyOf, slotOf, type Slot } from './slots';
 import type { Snapshot } from './snapshot';
-import { cacheKeyFor, readStored, sourceName, writeStored } from './store';
-import { redact } from './vendor';
+import { readStored, sourceName, writeStored } from './store';
 
 export { RatesCoordinator } from './coordinator';
 
@@ -18,17 +19,6 @@ export interface WorkerEnv extends RelayEnv {
   RELAY_COORDINATOR?: DurableObjectNamespace<RatesCoordinator>;
 }
 
-// Isolate scope: what every request this isolate serves shares. The question to the coordinator
-// under way is awaited by all who arrive meanwhile; the last snapshot seen spares the Cache API
-// lookup until it expires. Only plain data crosses requests here, never a Response or a stream,
-// which the runtime ties to the request that made them.
-interface Slot {
-  snapshot?: Snapshot;
-  pending?: Promise<void>;
-  /** While the vendor fails, the coordinator is not asked again before this time. */
-  askAfter?: number;
-}
-const slots = new Map<string, Slot>();
 const settingsByEnv = new WeakMap<object, SettingsResult>();
 const reported = new Set<string>();
 
@@ -41,33 +31,35 @@ function settingsOf(env: WorkerEnv): SettingsResult {
   return result;
 }
 
-function slotOf(key: string): Slot {
-  let slot = slots.get(key);
-  if (slot === undefined) {
-    slot = {};
-    slots.set(key, slot);
-  }
-  return slot;
+/** Whether the snapshot may stand in past its lifetime: within the grace period. */
+function standsIn(snapshot: Snapshot | undefined, settings: Settings): snapshot is Snapshot {
+  return snapshot !== undefined && ageOf(snapshot.fetchedAt, Date.now(), settings) === 'stale';
 }
 
+/**
+ * One question to the coordinator for the whole isolate. `waitForVendor`: this location serves a
+ * stale copy meanwhile, so the coordinator may hold the answer until the vendor's new one.
+ */
 function askCoordinator(
   settings: Settings,
   namespace: DurableObjectNamespace<RatesCoordinator>,
   from: string,
-  key: string,
   slot: Slot,
   ctx: ExecutionContext,
+  waitForVendor: boolean,
 ): Promise<void> {
   const pending = (async () => {
     try {
       const stub = namespace.getByName(await sourceName(settings));
-      const answer: CoordinatorAnswer = await stub.latest(from);
+      const answer: CoordinatorAnswer = await stub.latest(from, waitForVendor);
       // In the same turn as the question is cleared, so that whoever comes next finds one or the other.
       const before = slot.snapshot;
       slot.snapshot = newer(slot.snapshot, answer.snapshot);
+      slot.failures = 0;
       slot.askAfter = answer.retryInMs === undefined ? undefined : Date.now() + answer.retryInMs;
       if (slot.snapshot !== before && slot.snapshot !== undefined) {
         const snapshot = slot.snapshot;
+        const key = await cacheKeyOf(slot, settings);
         ctx.waitUntil(
           writeStored(key, snapshot, settings).catch((error: unknown) => {
             console.error(`Rates relay: could not store the snapshot: ${String(error)}`);
@@ -77,7 +69,9 @@ function askCoordinator(
     } catch (error) {
       // The held copy, if any, stands in as it does for a failing vendor, and the object is given
       // the same rest: an overloaded one recovers sooner when not every request asks it again.
-      slot.askAfter = Date.now() + retryDelayMs(settings.ttlMs);
+      slot.failures += 1;
+      const waitMs = retryDelayMs(settings.ttlMs, slot.failures, standsIn(slot.snapshot, settings));
+      slot.askAfter = Date.now() + waitMs;
       const text = redact(String(error), settings.upstreamKey);
       console.error(`Rates relay: the coordinator could not be asked: ${text}`);
     } finally {
@@ -91,11 +85,11 @@ function askCoordinator(
 }
 
 /** The answer with this snapshot if it is still within its lifetime. */
-function freshAnswer(snapshot: Snapshot | undefined, ttlMs: number): Response | undefined {
+function freshAnswer(snapshot: Snapshot | undefined, settings: Settings): Response | undefined {
   if (snapshot === undefined) return undefined;
   const now = Date.now();
-  if (now - snapshot.fetchedAt >= ttlMs) return undefined;
-  return snapshotAnswer(snapshot, remainingSeconds(snapshot.fetchedAt, now, ttlMs));
+  if (ageOf(snapshot.fetchedAt, now, settings) !== 'fresh') return undefined;
+  return snapshotAnswer(snapshot, remainingSeconds(snapshot.fetchedAt, now, settings.ttlMs));
 }
 
 async function answerRates(
@@ -104,37 +98,37 @@ async function answerRates(
   request: Request,
   ctx: ExecutionContext,
 ): Promise<Response> {
-  const key = await cacheKeyFor(settings, new URL(request.url).origin);
-  const slot = slotOf(key);
-  const { ttlMs } = settings;
-
-  const held = freshAnswer(slot.snapshot, ttlMs);
+  const slot = slotOf(settings);
+  const held = freshAnswer(slot.snapshot, settings);
   if (held !== undefined) return held;
   if (slot.pending === undefined) {
     // Another isolate of this location may have asked already. The slot is read after the
     // lookup, since a question may have been answered meanwhile.
-    const stored = await readStored(key, settings);
+    const stored = await readStored(await cacheKeyOf(slot, settings), settings);
     slot.snapshot = newer(slot.snapshot, stored);
-    const answer = freshAnswer(slot.snapshot, ttlMs);
+    const answer = freshAnswer(slot.snapshot, settings);
     if (answer !== undefined) return answer;
   }
-  // Checked again after the lookup: a question may have been started, or answered, meanwhile.
-  if (slot.pending !== undefined) await slot.pending;
-  else if (freshAnswer(slot.snapshot, ttlMs) === undefined && mayAsk(slot, Date.now())) {
-    const from = settings.location ?? request.cf?.colo ?? 'a location';
-    await askCoordinator(settings, coordinator, String(from), key, slot, ctx);
-  }
+  const from = String(settings.location ?? request.cf?.colo ?? 'a location');
 
-  const fresh = freshAnswer(slot.snapshot, ttlMs);
-  if (fresh !== undefined) return fresh;
-  // Past its lifetime, a snapshot stands in for a failing vendor through the grace period;
-  // clients should ask again soon.
-  if (
-    slot.snapshot !== undefined &&
-    ageOf(slot.snapshot.fetchedAt, Date.now(), settings) === 'stale'
-  ) {
+  // Past its lifetime, within the grace period: served at once, clients to ask again soon, while
+  // one question runs behind it.
+  if (standsIn(slot.snapshot, settings)) {
+    if (slot.pending === undefined && mayAsk(slot, Date.now())) {
+      void askCoordinator(settings, coordinator, from, slot, ctx, true);
+    }
     return snapshotAnswer(slot.snapshot, 0);
   }
+
+  // Nothing to serve: only now does a request wait. Checked again after the lookup, since a
+  // question may have been started meanwhile.
+  if (slot.pending !== undefined) await slot.pending;
+  else if (mayAsk(slot, Date.now())) {
+    await askCoordinator(settings, coordinator, from, slot, ctx, false);
+  }
+  const fresh = freshAnswer(slot.snapshot, settings);
+  if (fresh !== undefined) return fresh;
+  if (standsIn(slot.snapshot, settings)) return snapshotAnswer(slot.snapshot, 0);
   return errorAnswer(502, 'upstream_unavailable');
 }
 
@@ -142,36 +136,44 @@ function mayAsk(slot: Slot, now: number): boolean {
   return slot.askAfter === undefined || now >= slot.askAfter;
 }
 
+const ALLOW = 'GET, HEAD, OPTIONS';
+
+async function route(request: Request, env: WorkerEnv, ctx: ExecutionContext): Promise<Response> {
+  const url = new URL(request.url);
+  if (url.pathname !== '/v1/latest') return errorAnswer(404, 'not_found');
+  if (request.method === 'OPTIONS') return preflightAnswer(ALLOW);
+  if (request.method !== 'GET' && request.method !== 'HEAD') {
+    return errorAnswer(405, 'method_not_allowed', { headers: { allow: ALLOW } });
+  }
+
+  const read = settingsOf(env);
+  const coordinator = env.RELAY_COORDINATOR;
+  if (!read.ok || coordinator === undefined) {
+    const problems = read.ok ? [] : [...read.problems];
+    if (coordinator === undefined) problems.push('RELAY_COORDINATOR is not bound');
+    const summary = problems.join('; ');
+    if (!reported.has(summary)) {
+      reported.add(summary);
+      console.error(`Rates relay: refusing to serve, the settings are wrong: ${summary}.`);
+    }
+    return errorAnswer(500, 'relay_misconfigured', {
+      info: `The relay is misconfigured: ${summary}.`,
+    });
+  }
+
+  // The key is checked here and goes no further: neither the coordinator nor the vendor ever
+  // sees it, and a request without it costs them nothing.
+  const sent = url.searchParams.getAll('access_key');
+  if (!(await isAppKey(sent.length === 1 ? (sent[0] ?? null) : null, read.settings.appKey))) {
+    return errorAnswer(401, 'invalid_access_key');
+  }
+  return answerRates(read.settings, coordinator, request, ctx);
+}
+
 export default {
-  async fetch(request, env, ctx): Promise<Response> {
-    const url = new URL(request.url);
-    if (url.pathname !== '/v1/latest') return errorAnswer(404, 'not_found');
-    if (request.method === 'OPTIONS') return preflightAnswer();
-    if (request.method !== 'GET') {
-      return errorAnswer(405, 'method_not_allowed', { headers: { allow: 'GET, OPTIONS' } });
-    }
-
-    const read = settingsOf(env);
-    const coordinator = env.RELAY_COORDINATOR;
-    if (!read.ok || coordinator === undefined) {
-      const problems = read.ok ? [] : [...read.problems];
-      if (coordinator === undefined) problems.push('RELAY_COORDINATOR is not bound');
-      const summary = problems.join('; ');
-      if (!reported.has(summary)) {
-        reported.add(summary);
-        console.error(`Rates relay: refusing to serve, the settings are wrong: ${summary}.`);
-      }
-      return errorAnswer(500, 'relay_misconfigured', {
-        info: `The relay is misconfigured: ${summary}.`,
-      });
-    }
-
-    // The key is checked here and goes no further: neither the coordinator nor the vendor ever
-    // sees it, and a request without it costs them nothing.
-    const sent = url.searchParams.getAll('access_key');
-    if (!(await isAppKey(sent.length === 1 ? (sent[0] ?? null) : null, read.settings.appKey))) {
-      return errorAnswer(401, 'invalid_access_key');
-    }
-    return answerRates(read.settings, coordinator, request, ctx);
+  fetch(request, env, ctx): Promise<Response> {
+    // HEAD is answered as GET would be, headers and all, without the body.
+    if (request.method === 'HEAD') return route(request, env, ctx).then(withoutBody);
+    return route(request, env, ctx);
   },
 } satisfies ExportedHandler<WorkerEnv>;

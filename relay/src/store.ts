@@ -1,8 +1,9 @@
 // The snapshot's copy in the Cache API: every Workers location keeps its own, shared by all the
 // isolates it runs. The time of the vendor's answer travels with it in a header of its own, since
 // the Cache API keeps no metadata but the response.
+import { ageOf } from './freshness';
 import type { Settings } from './settings';
-import type { Snapshot } from './snapshot';
+import { admitSnapshot, sameBytes, SNAPSHOT_CONTENT_TYPE, type Snapshot } from './snapshot';
 
 const FETCHED_AT = 'x-relay-fetched-at';
 const names = new Map<string, string>();
@@ -21,12 +22,13 @@ export async function sourceName(settings: Settings): Promise<string> {
   return name;
 }
 
-/**
- * The cache key: a path on the relay's own host, named after the vendor's address. Outside requests
- * to that path reach the Worker, never the cache.
- */
-export async function cacheKeyFor(settings: Settings, origin: string): Promise<string> {
-  return new URL(`/__relay/snapshot/${await sourceName(settings)}`, origin).href;
+// The location's cache belongs to the zone whatever host a key names. One that no client can
+// send keeps the key the same for every request, whatever its URL or Host header says.
+const CACHE_ORIGIN = 'https://rates-relay.invalid';
+
+/** The cache key: named after the vendor's address alone. */
+export async function cacheKeyFor(settings: Settings): Promise<string> {
+  return `${CACHE_ORIGIN}/__relay/snapshot/${await sourceName(settings)}`;
 }
 
 /**
@@ -40,16 +42,33 @@ function locationCache(settings: Settings): Promise<Cache> {
     : caches.open(`relay-location-${settings.location}`);
 }
 
+/**
+ * The location's copy, if it may still be served. It passes the same check as a vendor answer:
+ * an older relay stored the vendor's bytes as they came, key and all. A copy that fails is
+ * deleted; one that passes is served in its canonical form.
+ */
 export async function readStored(key: string, settings: Settings): Promise<Snapshot | undefined> {
-  const response = await (await locationCache(settings)).match(key);
+  const cache = await locationCache(settings);
+  const response = await cache.match(key);
   if (response === undefined) return undefined;
   const fetchedAt = Number(response.headers.get(FETCHED_AT));
-  if (!Number.isFinite(fetchedAt)) {
+  if (!Number.isFinite(fetchedAt) || ageOf(fetchedAt, Date.now(), settings) === 'expired') {
     await response.body?.cancel();
     return undefined;
   }
   const body = new Uint8Array(await response.arrayBuffer());
-  return { body, contentType: response.headers.get('content-type'), fetchedAt };
+  const contentType = response.headers.get('content-type');
+  const admitted = admitSnapshot(body, contentType, fetchedAt, settings.upstreamKey);
+  if (admitted.ok) {
+    const { snapshot } = admitted;
+    if (contentType !== SNAPSHOT_CONTENT_TYPE || !sameBytes(body, snapshot.body)) {
+      await writeStored(key, snapshot, settings);
+    }
+    return snapshot;
+  }
+  console.warn(`Rates relay: dropped the location's stored copy, which the app would refuse.`);
+  await cache.delete(key);
+  return undefined;
 }
 
 export async function writeStored(
@@ -64,7 +83,7 @@ export async function writeStored(
   const headers = new Headers({
     [FETCHED_AT]: String(snapshot.fetchedAt),
     'cache-control': `max-age=${Math.floor(leftMs / 1000)}`,
+    'content-type': SNAPSHOT_CONTENT_TYPE,
   });
-  if (snapshot.contentType !== null) headers.set('content-type', snapshot.contentType);
   await (await locationCache(settings)).put(key, new Response(snapshot.body.slice(), { headers }));
 }

@@ -1,7 +1,8 @@
 // The one request to the rates vendor. Its URL holds the vendor key, so neither the URL nor any
 // text that might quote it (a fetch error's message) leaves this module unredacted.
+import { redact } from './redact';
 import type { Settings } from './settings';
-import { isRatesSnapshot, MAX_BODY_BYTES, type Snapshot } from './snapshot';
+import { admitSnapshot, MAX_BODY_BYTES, type Snapshot } from './snapshot';
 
 export type VendorResult =
   | { readonly ok: true; readonly snapshot: Snapshot }
@@ -11,18 +12,6 @@ export function vendorUrl(settings: Settings): URL {
   const url = new URL(settings.upstreamUrl);
   url.searchParams.set('access_key', settings.upstreamKey);
   return url;
-}
-
-/** The text with every form of the key in it replaced, for log lines. */
-export function redact(text: string, key: string): string {
-  const forms = new Set([
-    key,
-    encodeURIComponent(key),
-    new URLSearchParams({ k: key }).toString().slice(2),
-  ]);
-  let out = text;
-  for (const form of forms) if (form !== '') out = out.split(form).join('[vendor key]');
-  return out;
 }
 
 async function readCapped(response: Response): Promise<Uint8Array | undefined> {
@@ -71,18 +60,18 @@ export async function fetchVendor(settings: Settings): Promise<VendorResult> {
     }
     const body = await readCapped(response);
     if (body === undefined) return { ok: false, reason: 'the vendor sent a body over 1 MiB' };
-    if (!isRatesSnapshot(body)) {
-      return {
-        ok: false,
-        reason: 'the vendor sent no rates snapshot (not JSON with the five keys)',
-      };
-    }
-    const snapshot = {
+    const admitted = admitSnapshot(
       body,
-      contentType: response.headers.get('content-type'),
-      fetchedAt: Date.now(),
-    };
-    return { ok: true, snapshot };
+      response.headers.get('content-type'),
+      Date.now(),
+      settings.upstreamKey,
+    );
+    if (!admitted.ok) {
+      // The reason may quote the body (a code, a number), and so whatever the vendor put there.
+      const reason = redact(admitted.reason, settings.upstreamKey);
+      return { ok: false, reason: `the vendor's answer is no snapshot the app accepts: ${reason}` };
+    }
+    return admitted;
   } catch (error) {
     if (controller.signal.aborted) {
       return {
