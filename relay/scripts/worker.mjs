@@ -80,6 +80,7 @@ const COORDINATOR_WORKER = 'coordinator';
  * the settings (see SETTING_NAMES); every log line goes to `onLog(level, message)` (by default to
  * this process's console). `persist` is a directory for the coordinator's storage, or true for a
  * temporary one removed at close(); without it the storage lasts as long as this workerd.
+ * `entry` is the script to run instead of the deployment's (relative to relay/): the tests' probe.
  * Resolves to { url, port, urls, ports, restart(), close() }: url and port are the first
  * location's; restart() stops workerd and starts a new one on the same ports, with none of the old
  * one's memory or caches but the same coordinator storage; close() stops workerd.
@@ -91,6 +92,7 @@ export async function startRelay({
   onLog,
   persist = false,
   locations = 1,
+  entry,
 } = {}) {
   const config = deployConfig();
   const coordinator = coordinatorConfig(config);
@@ -100,7 +102,7 @@ export async function startRelay({
       (level === 'error' || level === 'warn' ? console.error : console.log)(message));
   const ownDir =
     persist === true ? mkdtempSync(path.join(tmpdir(), 'relay-coordinator-')) : undefined;
-  const script = await bundle(config.main);
+  const script = await bundle(entry ?? config.main);
   const bindings = bindingsFrom(env);
   const worker = (name, extra) => ({
     name,

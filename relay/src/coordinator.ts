@@ -62,9 +62,16 @@ export class RatesCoordinator extends DurableObject<RelayEnv> {
     // The row passes the same check as a vendor answer: an older relay stored the vendor's bytes
     // as they came, key and all.
     const body = new Uint8Array(row.body);
-    const admitted = admitSnapshot(body, row.content_type, row.fetched_at, read.settings.upstreamKey);
+    const admitted = admitSnapshot(
+      body,
+      row.content_type,
+      row.fetched_at,
+      read.settings.upstreamKey,
+    );
     if (!admitted.ok) {
-      console.warn('Rates relay coordinator: dropped the stored snapshot, which the app would refuse.');
+      console.warn(
+        'Rates relay coordinator: dropped the stored snapshot, which the app would refuse.',
+      );
       this.#store(() =>
         sql.exec(
           'UPDATE snapshot SET body = NULL, content_type = NULL, fetched_at = NULL WHERE id = 1',

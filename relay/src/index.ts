@@ -111,24 +111,24 @@ async function answerRates(
   }
   const from = String(settings.location ?? request.cf?.colo ?? 'a location');
 
-  // Past its lifetime, within the grace period: served at once, clients to ask again soon, while
-  // one question runs behind it.
+  if (!standsIn(slot.snapshot, settings)) {
+    // Nothing to serve: only now does a request wait. Checked again after the lookup, since a
+    // question may have been started meanwhile.
+    if (slot.pending !== undefined) await slot.pending;
+    else if (mayAsk(slot, Date.now())) {
+      await askCoordinator(settings, coordinator, from, slot, ctx, false);
+    }
+    const fresh = freshAnswer(slot.snapshot, settings);
+    if (fresh !== undefined) return fresh;
+  }
+  // Past its lifetime, within the grace period: served at once, clients to ask again soon, with
+  // one question behind it for the new snapshot.
   if (standsIn(slot.snapshot, settings)) {
     if (slot.pending === undefined && mayAsk(slot, Date.now())) {
       void askCoordinator(settings, coordinator, from, slot, ctx, true);
     }
     return snapshotAnswer(slot.snapshot, 0);
   }
-
-  // Nothing to serve: only now does a request wait. Checked again after the lookup, since a
-  // question may have been started meanwhile.
-  if (slot.pending !== undefined) await slot.pending;
-  else if (mayAsk(slot, Date.now())) {
-    await askCoordinator(settings, coordinator, from, slot, ctx, false);
-  }
-  const fresh = freshAnswer(slot.snapshot, settings);
-  if (fresh !== undefined) return fresh;
-  if (standsIn(slot.snapshot, settings)) return snapshotAnswer(slot.snapshot, 0);
   return errorAnswer(502, 'upstream_unavailable');
 }
 

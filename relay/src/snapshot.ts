@@ -60,7 +60,10 @@ export function decodeRatesSnapshot(body: Uint8Array, contentType: string | null
 // own in that output, never part of an escape.
 const htmlSignificant = /[<>&]/g;
 const jsonString = (text: string): string =>
-  JSON.stringify(text).replace(htmlSignificant, (char) => `\\u00${char.charCodeAt(0).toString(16)}`);
+  JSON.stringify(text).replace(
+    htmlSignificant,
+    (char) => `\\u00${char.charCodeAt(0).toString(16)}`,
+  );
 
 /**
  * The canonical JSON text of a snapshot: the five keys the app reads, in its order, the
@@ -109,7 +112,10 @@ export function admitSnapshot(
   if (quotesKey(text, vendorKey)) return { ok: false, reason: 'it quotes the vendor key' };
   const canonical = encoder.encode(text);
   if (canonical.byteLength > MAX_BODY_BYTES) return { ok: false, reason: 'it is over 1 MiB' };
-  return { ok: true, snapshot: { body: canonical, timestamp: decoded.snapshot.timestamp, fetchedAt } };
+  return {
+    ok: true,
+    snapshot: { body: canonical, timestamp: decoded.snapshot.timestamp, fetchedAt },
+  };
 }
 
 /** Whether snapshot `a` was taken by the vendor before `b`, by their timestamps' exact digits. */

@@ -5,7 +5,7 @@ import { ageOf } from './freshness';
 import type { Settings } from './settings';
 import { admitSnapshot, sameBytes, SNAPSHOT_CONTENT_TYPE, type Snapshot } from './snapshot';
 
-const FETCHED_AT = 'x-relay-fetched-at';
+export const FETCHED_AT = 'x-relay-fetched-at';
 const names = new Map<string, string>();
 
 /** A short name for the vendor's address (without the key), so that a changed address starts afresh. */
@@ -36,7 +36,7 @@ export async function cacheKeyFor(settings: Settings): Promise<string> {
  * several locations runs them in one runtime, whose default cache they would all share, so each
  * gets a named cache there.
  */
-function locationCache(settings: Settings): Promise<Cache> {
+export function locationCache(settings: Settings): Promise<Cache> {
   return settings.location === undefined
     ? Promise.resolve(caches.default)
     : caches.open(`relay-location-${settings.location}`);

@@ -53,18 +53,20 @@ async function asksReached(relay, count) {
 
 const perLocation = (asks) => NAMES.map((name) => asks.filter((from) => from === name).length);
 
+/** The answer serves `body` (a vendor body in UTF-8) as the relay writes it anew. */
 function assertSnapshot(answer, body, where) {
   assert.equal(answer.status, 200, where);
-  assert.ok(answer.body.equals(Buffer.from(body)), `${where}: the vendor body, byte for byte`);
+  assert.equal(answer.headers['content-type'], 'application/json; charset=utf-8', where);
+  const { success, timestamp, base, date, rates } = JSON.parse(Buffer.from(body).toString());
+  assert.deepEqual(json(answer), { success, timestamp, base, date, rates }, where);
   assert.equal(answer.headers['access-control-allow-origin'], '*', where);
 }
 
 test('eight locations of forty concurrent requests share one vendor request and the same bytes', async (t) => {
   const { vendor, relay } = await setUp(t);
-  const body = Buffer.concat([
-    Buffer.from(snapshotBody().slice(0, -1)),
-    Buffer.from(',"note":"Cura\xe7ao"}', 'latin1'),
-  ]);
+  // Latin-1 bytes under a Latin-1 content type: every location serves them alike, as UTF-8.
+  const text = snapshotBody({ base: 'Cura\xe7ao' });
+  const body = Buffer.from(text, 'latin1');
   const contentType = 'application/json; charset=ISO-8859-1';
   let open;
   const gate = new Promise((resolve) => (open = resolve));
@@ -73,10 +75,11 @@ test('eight locations of forty concurrent requests share one vendor request and 
   const rounds = everywhere(relay, 40);
   await waitFor(() => vendor.count === 1, { message: 'the vendor request' });
   open();
+  const served = (await rounds)[0][0].body;
   for (const [i, answers] of (await rounds).entries()) {
     for (const answer of answers) {
-      assertSnapshot(answer, body, NAMES[i]);
-      assert.equal(answer.headers['content-type'], contentType);
+      assertSnapshot(answer, text, NAMES[i]);
+      assert.ok(answer.body.equals(served), `${NAMES[i]}: the same bytes`);
       assert.ok(maxAge(answer) >= 898 && maxAge(answer) <= 900, `max-age ${maxAge(answer)}`);
     }
   }
@@ -86,7 +89,7 @@ test('eight locations of forty concurrent requests share one vendor request and 
 
   // Later answers come from each location's own copy.
   for (const [i, answers] of (await everywhere(relay, 5)).entries()) {
-    for (const answer of answers) assertSnapshot(answer, body, NAMES[i]);
+    for (const answer of answers) assert.ok(answer.body.equals(served), NAMES[i]);
   }
   assert.equal(vendor.count, 1);
   assert.equal((await asksReached(relay, K)).length, K);
@@ -107,11 +110,19 @@ test('after the lifetime the vendor is asked once more in all, whichever locatio
   await asksReached(relay, K);
 
   await pastLifetime(before[0][0], receivedAt);
+  // The stale copy is served at once while each location's one question brings the new one.
   for (const [i, answers] of (await everywhere(relay, 40)).entries()) {
     for (const answer of answers) {
-      assertSnapshot(answer, second, NAMES[i]);
+      const stale = answer.headers['cache-control'] === 'max-age=0';
+      assertSnapshot(answer, stale ? first : second, NAMES[i]);
       assert.ok(maxAge(answer) <= 2);
     }
+  }
+  await waitFor(async () => (await everywhere(relay, 1)).every(([answer]) => maxAge(answer) > 0), {
+    message: 'the new snapshot everywhere',
+  });
+  for (const [i, answers] of (await everywhere(relay, 5)).entries()) {
+    for (const answer of answers) assertSnapshot(answer, second, NAMES[i]);
   }
   assert.equal(vendor.count, 2);
   assert.deepEqual(perLocation(await asksReached(relay, 2 * K)), Array(K).fill(2));
@@ -129,7 +140,14 @@ test('while the vendor fails, every location serves the stored snapshot through 
   assert.equal(vendor.count, 1);
   await asksReached(relay, K);
 
-  vendor.behave(() => ({ status: 500, body: `{"error":"no rates for access_key=${vendorKey}"}` }));
+  // The failure is held back until every location has asked, so that none hears of it early.
+  let open;
+  const gate = new Promise((resolve) => (open = resolve));
+  vendor.behave(() => ({
+    status: 500,
+    body: `{"error":"no rates for access_key=${vendorKey}"}`,
+    until: gate,
+  }));
   await pastLifetime(before[0][0], receivedAt);
   // No location holds a copy any more: only the object's storage does.
   await relay.restart();
@@ -140,7 +158,13 @@ test('while the vendor fails, every location serves the stored snapshot through 
     }
   }
   assert.equal(vendor.count, 2, 'one failed vendor request for all eight locations');
-  assert.deepEqual(perLocation(await asksReached(relay, 2 * K)), Array(K).fill(2));
+  // Each location found nothing, was given the object's stale copy at once, and asked once more
+  // behind it for the new one, which the vendor then fails to give.
+  assert.deepEqual(perLocation(await asksReached(relay, 3 * K)), Array(K).fill(3));
+  open();
+  await waitFor(() => relay.logs.some(({ message }) => message.includes('status 500')), {
+    message: 'the vendor failure',
+  });
 
   // Each location goes on serving it until the grace period ends, and then 502, asking no one.
   const ended = new Set();
@@ -162,18 +186,18 @@ test('while the vendor fails, every location serves the stored snapshot through 
     { message: 'the grace period to end everywhere' },
   );
   assert.equal(vendor.count, 2);
-  assert.equal(relay.asks().length, 2 * K);
+  assert.equal(relay.asks().length, 3 * K);
 
   // After the wait, the object tries the vendor once more for all of them.
   await waitFor(
     async () => {
       for (const [answer] of await everywhere(relay, 1)) assert.equal(answer.status, 502);
-      return relay.asks().length >= 3 * K;
+      return relay.asks().length >= 4 * K;
     },
     { message: 'every location to ask again' },
   );
   assert.equal(vendor.count, 3);
-  assert.deepEqual(perLocation(await asksReached(relay, 3 * K)), Array(K).fill(3));
+  assert.deepEqual(perLocation(await asksReached(relay, 4 * K)), Array(K).fill(4));
 });
 
 test('a restarted workerd with cold caches serves the stored snapshot, asking the vendor once when it has expired', async (t) => {
@@ -186,6 +210,8 @@ test('a restarted workerd with cold caches serves the stored snapshot, asking th
 
   const relay = await relayFor(t, vendor, { vendorKey, locations: K, persist: dir });
   const [[answer]] = await everywhere(relay, 1);
+  // The vendor's answer came before this.
+  const fetchedBy = Date.now();
   assert.equal(vendor.count, 1);
   // Let the snapshot's age pass a whole second, so that a lifetime counted from the restart shows.
   await waitFor(async () => maxAge(await ask(relay.latest())) < maxAge(answer), {
@@ -206,26 +232,41 @@ test('a restarted workerd with cold caches serves the stored snapshot, asking th
   assert.deepEqual(perLocation(await asksReached(relay, 2 * K)), Array(K).fill(2));
   await relay.close();
 
-  // The same storage under a one-second lifetime: the stored snapshot has expired.
+  // The same storage under a three-second lifetime, once the stored snapshot is older: it has
+  // expired. Three seconds leave the new snapshot fresh while the locations are asked.
+  await waitFor(() => Date.now() - fetchedBy > 3_000, { message: 'the snapshot to be 3 s old' });
   const shortLived = await relayFor(t, vendor, {
     vendorKey,
     appKey: relay.appKey,
     locations: K,
     persist: dir,
-    RELAY_TTL_S: '1',
+    RELAY_TTL_S: '3',
   });
+  // Served at once, past its lifetime, while one vendor request brings the new one for all.
   for (const [i, answers] of (await everywhere(shortLived, 40)).entries()) {
+    for (const each of answers) {
+      const stale = each.headers['cache-control'] === 'max-age=0';
+      assertSnapshot(each, stale ? first : second, NAMES[i]);
+    }
+  }
+  await waitFor(
+    async () =>
+      (await everywhere(shortLived, 1)).every(([each]) => json(each).date === '2026-12-20'),
+    { message: 'the new snapshot everywhere' },
+  );
+  for (const [i, answers] of (await everywhere(shortLived, 10)).entries()) {
     for (const each of answers) assertSnapshot(each, second, NAMES[i]);
   }
   assert.equal(vendor.count, 2);
-  assert.deepEqual(perLocation(await asksReached(shortLived, K)), Array(K).fill(1));
+  // One question that found nothing, and one behind the stale copy it was given.
+  assert.deepEqual(perLocation(await asksReached(shortLived, 2 * K)), Array(K).fill(2));
 });
 
 test('the largest body the relay accepts fits the object storage and survives a restart', async (t) => {
   const MAX_BODY_BYTES = 1 << 20;
-  const base = snapshotBody();
-  const padding = MAX_BODY_BYTES - Buffer.byteLength(base) - ',"note":""'.length;
-  const body = `${base.slice(0, -1)},"note":"${'x'.repeat(padding)}"}`;
+  // A body the relay writes anew byte for byte the same: its base makes up the size.
+  const padding = MAX_BODY_BYTES - Buffer.byteLength(snapshotBody({ base: '' }));
+  const body = snapshotBody({ base: 'x'.repeat(padding) });
   assert.equal(Buffer.byteLength(body), MAX_BODY_BYTES);
   const { vendor, relay } = await setUp(t);
   vendor.behave(() => ({ body }));

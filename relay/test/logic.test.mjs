@@ -1,19 +1,36 @@
 // The relay's plain logic, with a clock the tests choose: settings, a snapshot's ages, the vendor
-// answer's test, and the redaction of log lines.
+// answer's test and its canonical form, and the redaction of log lines.
 import { Buffer } from 'node:buffer';
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { before, test } from 'node:test';
+import fixtures from '../../test/fixtures/rates/snapshots.js';
 import { importRelayModule } from '../scripts/worker.mjs';
 
-let settings, freshness, snapshot, vendor;
+let settings, freshness, snapshot, redaction, app;
 before(async () => {
-  [settings, freshness, snapshot, vendor] = await Promise.all(
-    ['settings', 'freshness', 'snapshot', 'vendor'].map((name) =>
+  [settings, freshness, snapshot, redaction] = await Promise.all(
+    ['settings', 'freshness', 'snapshot', 'redact'].map((name) =>
       importRelayModule(`src/${name}.ts`),
     ),
   );
+  // The app's own decoding, as it reads a 200 answer's body.
+  const [text, json, rates] = await Promise.all(
+    ['text_decoding', 'json', 'classes/exchange_rates'].map((name) =>
+      importRelayModule(`../src/rates/${name}.ts`),
+    ),
+  );
+  app = { text, json, ExchangeRates: rates.ExchangeRates };
 });
+
+/** The body as the app decodes it: its decoded JSON and its snapshot, or the error it throws. */
+function appDecode(body, contentType) {
+  const value = app.json.decodeJson(app.text.decodeBody(body, contentType));
+  if (!app.json.isJsonObject(value)) throw new TypeError('The rates response is not a JSON object');
+  return { value, rates: app.ExchangeRates.fromJson(value) };
+}
 
 // Made at run time: no 32-hex key but the development one is ever committed.
 const APP_KEY = randomBytes(16).toString('hex');
@@ -120,63 +137,165 @@ test('a snapshot is fresh for its lifetime, then stands in for the grace period,
   assert.equal(ageOf(at, at + ttlMs, { ttlMs, staleMs: 0 }), 'expired');
 });
 
-test('after a failure the vendor waits a minute, or one lifetime when that is shorter', () => {
-  const { mayRetry } = freshness;
-  const failedAt = 1_800_000_000_000;
-  assert.equal(mayRetry(undefined, failedAt, 900_000), true);
-  assert.equal(mayRetry(failedAt, failedAt + 59_999, 900_000), false);
-  assert.equal(mayRetry(failedAt, failedAt + 60_000, 900_000), true);
-  assert.equal(mayRetry(failedAt, failedAt + 1_999, 2_000), false);
-  assert.equal(mayRetry(failedAt, failedAt + 2_000, 2_000), true);
-  // A clock that went back does not lock the vendor out.
-  assert.equal(mayRetry(failedAt, failedAt - 1, 900_000), true);
+test('a fetch time more than a few seconds ahead of the clock counts as expired', () => {
+  const { ageOf, CLOCK_SKEW_MS } = freshness;
+  const lifetimes = { ttlMs: 900_000, staleMs: 3_600_000 };
+  const now = 1_800_000_000_000;
+  const cases = [
+    [CLOCK_SKEW_MS, 'fresh'],
+    [CLOCK_SKEW_MS + 1, 'expired'],
+    [3_600_000, 'expired'],
+  ];
+  for (const [ahead, expected] of cases) {
+    assert.equal(ageOf(now + ahead, now, lifetimes), expected, `${ahead} ms ahead`);
+  }
 });
 
-test('only a JSON object with the five keys of the right types is a snapshot', () => {
-  const good = {
-    success: true,
-    timestamp: 1_700_000_000,
-    base: 'EUR',
-    date: '2026-12-20',
-    rates: { EUR: 1, USD: 1.0815 },
-  };
-  const is = (value) =>
-    snapshot.isRatesSnapshot(
-      value instanceof Uint8Array ? value : new TextEncoder().encode(JSON.stringify(value)),
-    );
-  assert.equal(is(good), true);
-  assert.equal(is({ ...good, success: false }), true, 'success false is still a snapshot');
-  assert.equal(is({ ...good, extra: [1] }), true, 'other keys are ignored');
-  assert.equal(is({ ...good, rates: {} }), true);
-  // Latin-1 bytes in a string: not valid UTF-8, still JSON with the five keys.
-  const latin1 = Buffer.from(`${JSON.stringify(good).slice(0, -1)},"n":"Cura\xe7ao"}`, 'latin1');
-  assert.equal(is(new Uint8Array(latin1)), true);
+test('after a failure the vendor waits a minute (or one lifetime), or from 1 s up while no copy stands in', () => {
+  const { mayRetry, retryDelayMs } = freshness;
+  // [ttlMs, failures in a row, a copy stands in, wait]
+  const cases = [
+    [900_000, 1, true, 60_000],
+    [900_000, 5, true, 60_000],
+    [2_000, 1, true, 2_000],
+    [900_000, 1, false, 1_000],
+    [900_000, 2, false, 2_000],
+    [900_000, 3, false, 4_000],
+    [900_000, 6, false, 32_000],
+    [900_000, 7, false, 60_000],
+    [900_000, 1_000, false, 60_000],
+    [3_000, 3, false, 3_000],
+  ];
+  for (const [ttlMs, failures, standIn, wait] of cases) {
+    assert.equal(retryDelayMs(ttlMs, failures, standIn), wait, `${ttlMs} ${failures} ${standIn}`);
+  }
+  const failedAt = 1_800_000_000_000;
+  assert.equal(mayRetry(undefined, failedAt, 60_000), true);
+  assert.equal(mayRetry(failedAt, failedAt + 59_999, 60_000), false);
+  assert.equal(mayRetry(failedAt, failedAt + 60_000, 60_000), true);
+  assert.equal(mayRetry(failedAt, failedAt + 999, 1_000), false);
+  assert.equal(mayRetry(failedAt, failedAt + 1_000, 1_000), true);
+  // A clock that went back does not lock the vendor out.
+  assert.equal(mayRetry(failedAt, failedAt - 1, 60_000), true);
+});
 
-  const bad = {
-    'not JSON': new TextEncoder().encode('<html>'),
-    'empty body': new Uint8Array(0),
-    'an array': [good],
-    null: null,
-    'a number': 5,
-    'success as text': { ...good, success: 'true' },
-    'timestamp with a fraction': { ...good, timestamp: 1.5 },
-    'timestamp as text': { ...good, timestamp: '1700000000' },
-    'base missing': { ...good, base: undefined },
-    'date as a number': { ...good, date: 20261220 },
-    'rates missing': { ...good, rates: undefined },
-    'rates as an array': { ...good, rates: [1, 2] },
-    'rates null': { ...good, rates: null },
-    'a rate as text': { ...good, rates: { USD: '1.08' } },
-    'a rate null': { ...good, rates: { USD: null } },
-    'the vendor error': { success: false, error: { code: 101, type: 'invalid_access_key' } },
+// The app's tests read the same bodies (src/rates/__tests__/fetch_body.test.ts).
+const UTF8 = 'application/json; charset=utf-8';
+const bytesOf = (text) => new Uint8Array(Buffer.from(text, 'utf8'));
+const admit = (body, contentType = UTF8) =>
+  snapshot.admitSnapshot(body, contentType, 1_800_000_000_000, VENDOR_KEY);
+
+test('what the app refuses, the relay refuses', () => {
+  for (const { name, body, error } of fixtures.refusedSnapshots) {
+    assert.throws(() => appDecode(bytesOf(body), UTF8), { name: error }, name);
+    assert.equal(admit(bytesOf(body)).ok, false, name);
+  }
+  const malformed = readdirSync(fixtures.malformedJsonDir).filter((name) => name.startsWith('n_'));
+  assert.ok(malformed.length > 40, 'the malformed corpus is there');
+  for (const name of malformed) {
+    const body = new Uint8Array(readFileSync(path.join(fixtures.malformedJsonDir, name)));
+    assert.equal(admit(body).ok, false, name);
+  }
+  const refusal = admit(bytesOf(fixtures.snapshotText({ timestamp: '1.7e9' })));
+  assert.match(refusal.reason, /"timestamp" must be an integer without fraction or exponent/);
+});
+
+const roundTrips = [
+  ...fixtures.acceptedSnapshots.map(({ name, body, unusable = [] }) => ({
+    name,
+    body: bytesOf(body),
+    unusable,
+  })),
+  {
+    name: 'the well-formed twin of the malformed corpus',
+    body: new Uint8Array(readFileSync(path.join(fixtures.malformedJsonDir, 'y_snapshot.body'))),
+    unusable: [],
+  },
+  {
+    name: 'Latin-1 bytes under a Latin-1 content type',
+    body: new Uint8Array(Buffer.from(fixtures.snapshotText({ base: '"Cura\xe7ao"' }), 'latin1')),
+    contentType: 'application/json; charset=ISO-8859-1',
+    unusable: [],
+  },
+];
+
+test('the app decodes the canonical body into the same snapshot, less the unusable rates', () => {
+  for (const { name, body, contentType = UTF8, unusable } of roundTrips) {
+    const original = appDecode(body, contentType);
+    const usable = [...original.rates.rates].filter(([code]) => !unusable.includes(code));
+    const admitted = admit(body, contentType);
+    if (usable.length === 0) {
+      assert.deepEqual(admitted, { ok: false, reason: 'no rate is positive and finite' }, name);
+      continue;
+    }
+    assert.equal(admitted.ok, true, `${name}: ${admitted.reason}`);
+    const again = appDecode(admitted.snapshot.body, snapshot.SNAPSHOT_CONTENT_TYPE);
+    // Field by field, and only the five keys the app reads.
+    assert.deepEqual(Object.keys(again.value), ['success', 'timestamp', 'base', 'date', 'rates']);
+    for (const field of ['success', 'base', 'date']) {
+      assert.equal(again.rates[field], original.rates[field], `${name}: ${field}`);
+    }
+    assert.ok(Object.is(again.rates.timestamp, original.rates.timestamp), `${name}: timestamp`);
+    // The digits themselves, past 2^53 too, where the doubles would agree anyway.
+    assert.equal(again.value.timestamp.value, original.value.timestamp.value, `${name}: digits`);
+    assert.equal(admitted.snapshot.timestamp, original.value.timestamp.value, name);
+    assert.deepEqual([...again.rates.rates], usable, `${name}: rates`);
+    for (const [code, rate] of original.rates.rates) {
+      assert.equal(
+        unusable.includes(code),
+        !(Number.isFinite(rate) && rate > 0),
+        `${name}: ${code}`,
+      );
+    }
+  }
+});
+
+test('the canonical text holds none of the characters that HTML gives meaning to', () => {
+  const text = snapshot.encodeRatesSnapshot({
+    success: true,
+    timestamp: '1718000000',
+    base: '</script><!--',
+    date: 'a & b > c',
+    rates: new Map([['<b>', 1.5]]),
+  });
+  assert.doesNotMatch(text, /[<>&]/);
+  const decoded = appDecode(bytesOf(text), snapshot.SNAPSHOT_CONTENT_TYPE).rates;
+  assert.deepEqual(
+    [decoded.base, decoded.date, [...decoded.rates]],
+    ['</script><!--', 'a & b > c', [['<b>', 1.5]]],
+  );
+});
+
+test('a body that still quotes the vendor key once written anew is refused', () => {
+  const cases = {
+    'as the base': { base: JSON.stringify(VENDOR_KEY) },
+    'as a code': { rates: `{"${VENDOR_KEY}":1,"USD":1.08}` },
+    'URL-encoded in the date': { date: JSON.stringify(`key=${encodeURIComponent(VENDOR_KEY)}`) },
   };
-  for (const [name, value] of Object.entries(bad)) assert.equal(is(value), false, name);
+  for (const [name, members] of Object.entries(cases)) {
+    const admitted = admit(bytesOf(fixtures.snapshotText(members)));
+    assert.deepEqual(admitted, { ok: false, reason: 'it quotes the vendor key' }, name);
+  }
+  // Anywhere else the relay never writes it.
+  const echoed = fixtures.snapshotText({ query: JSON.stringify({ access_key: VENDOR_KEY }) });
+  const admitted = admit(bytesOf(echoed));
+  assert.equal(admitted.ok, true);
+  assert.ok(!Buffer.from(admitted.snapshot.body).toString().includes(VENDOR_KEY));
+});
+
+test('a snapshot is older than another by its timestamp digits, past 2^53 too', () => {
+  const at = (timestamp) => ({ timestamp, body: new Uint8Array(0), fetchedAt: 0 });
+  assert.equal(snapshot.isOlder(at('1500000000'), at('1797812285')), true);
+  assert.equal(snapshot.isOlder(at('1797812285'), at('1797812285')), false);
+  assert.equal(snapshot.isOlder(at('9007199254740993'), at('9007199254740992')), false);
+  assert.equal(snapshot.isOlder(at('9007199254740992'), at('9007199254740993')), true);
+  assert.equal(snapshot.isOlder(at('-1'), at('0')), true);
 });
 
 test('log lines lose every form of the vendor key', () => {
   const key = 'a/b+c=d e';
   const text = `GET https://v.example/?access_key=${encodeURIComponent(key)} and ?access_key=a%2Fb%2Bc%3Dd+e and ${key}`;
-  const clean = vendor.redact(text, key);
+  const clean = redaction.redact(text, key);
   assert.ok(!clean.includes(key) && !clean.includes(encodeURIComponent(key)));
   assert.ok(!clean.includes('a%2Fb%2Bc%3Dd+e'));
   assert.equal(clean.split('[vendor key]').length, 4);

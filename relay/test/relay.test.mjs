@@ -3,6 +3,7 @@
 import { Buffer } from 'node:buffer';
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import fixtures from '../../test/fixtures/rates/snapshots.js';
 import {
   ask,
   assertKeyNowhere,
@@ -36,6 +37,17 @@ function assertError(answer, status, type) {
   return body;
 }
 
+/** Asks until the answer is `body`, which a refresh behind a stale copy brings; returns it. */
+function askUntilServed(relay, body) {
+  return waitFor(
+    async () => {
+      const answer = await ask(relay.latest());
+      return answer.body.toString() === body ? answer : undefined;
+    },
+    { message: 'the new snapshot' },
+  );
+}
+
 /** Asks until the vendor has had `count` requests; returns the answer to the request that made it. */
 async function askUntilVendorCount(relay, vendor, count) {
   return waitFor(
@@ -47,13 +59,10 @@ async function askUntilVendorCount(relay, vendor, count) {
   );
 }
 
-test('forty concurrent requests share one vendor request and get its exact body and type', async (t) => {
+test('forty concurrent requests share one vendor request and get its snapshot as UTF-8 JSON', async (t) => {
   const { vendor, relay } = await setUp(t);
-  // Latin-1 bytes under a Latin-1 content type: the relay passes bytes, it decodes nothing.
-  const body = Buffer.concat([
-    Buffer.from(snapshotBody().slice(0, -1)),
-    Buffer.from(',"note":"Cura\xe7ao"}', 'latin1'),
-  ]);
+  // Latin-1 bytes under a Latin-1 content type: decoded as the app decodes them, served as UTF-8.
+  const body = Buffer.from(snapshotBody({ base: 'Cura\xe7ao', note: 'ignored' }), 'latin1');
   const contentType = 'application/json; charset=ISO-8859-1';
   let open;
   const gate = new Promise((resolve) => (open = resolve));
@@ -64,13 +73,16 @@ test('forty concurrent requests share one vendor request and get its exact body 
   // while it is under way.
   await waitFor(() => vendor.count === 1, { message: 'the vendor request' });
   open();
+  const { note, ...expected } = JSON.parse(body.toString('latin1'));
+  assert.equal(note, 'ignored');
   for (const answer of await answers) {
     assert.equal(answer.status, 200);
-    assert.ok(answer.body.equals(body), 'the vendor body, byte for byte');
-    assert.equal(answer.headers['content-type'], contentType);
+    assert.deepEqual(json(answer), expected);
+    assert.equal(answer.headers['content-type'], 'application/json; charset=utf-8');
     assert.equal(answer.headers['access-control-allow-origin'], '*');
     assert.ok(maxAge(answer) >= 898 && maxAge(answer) <= 900, `max-age ${maxAge(answer)}`);
   }
+  const served = (await answers)[0].body;
   assert.equal(vendor.count, 1);
 
   // The vendor saw its own key and nothing of the app's.
@@ -81,7 +93,7 @@ test('forty concurrent requests share one vendor request and get its exact body 
   assert.ok(!request.url.href.includes(relay.appKey));
 
   const later = await ask(relay.latest());
-  assert.ok(later.body.equals(body));
+  assert.ok(later.body.equals(served));
   assert.equal(vendor.count, 1);
 });
 
@@ -111,16 +123,16 @@ test('a missing or wrong key gets 401 and reaches no vendor', async (t) => {
   assert.equal(vendor.count, 1);
 });
 
-test('only GET /v1/latest is served; CORS preflights are answered', async (t) => {
+test('only GET and HEAD of /v1/latest are served; CORS preflights are answered', async (t) => {
   const { vendor, relay } = await setUp(t);
   const key = `?access_key=${relay.appKey}`;
   for (const path of ['/', '/v1', '/v1/latest/', '/V1/LATEST', '/v1/latest.json', '/v2/latest']) {
     assertError(await ask(`${relay.url}${path}${key}`), 404, 'not_found');
   }
-  for (const method of ['POST', 'PUT', 'DELETE', 'PATCH', 'HEAD']) {
+  for (const method of ['POST', 'PUT', 'DELETE', 'PATCH']) {
     const answer = await ask(relay.latest(), { method });
     assert.equal(answer.status, 405, method);
-    assert.equal(answer.headers.allow, 'GET, OPTIONS');
+    assert.equal(answer.headers.allow, 'GET, HEAD, OPTIONS');
   }
   const preflight = await ask(relay.latest(), {
     method: 'OPTIONS',
@@ -134,7 +146,25 @@ test('only GET /v1/latest is served; CORS preflights are answered', async (t) =>
   assert.equal(preflight.headers['access-control-allow-origin'], '*');
   assert.match(preflight.headers['access-control-allow-methods'], /\bGET\b/);
   assert.match(preflight.headers['access-control-allow-methods'], /\bOPTIONS\b/);
+  assert.match(preflight.headers['access-control-allow-methods'], /\bHEAD\b/);
+  assert.equal(preflight.headers.allow, 'GET, HEAD, OPTIONS');
   assert.equal(vendor.count, 0);
+});
+
+test('HEAD is answered as GET is, without the body', async (t) => {
+  const { vendor, relay } = await setUp(t);
+  const head = await ask(relay.latest(), { method: 'HEAD' });
+  assert.equal(head.status, 200);
+  assert.equal(head.body.length, 0);
+  const get = await ask(relay.latest());
+  assert.ok(get.body.length > 0);
+  for (const name of ['content-type', 'access-control-allow-origin', 'x-content-type-options']) {
+    assert.equal(head.headers[name], get.headers[name], name);
+  }
+  assert.match(head.headers['cache-control'], /^max-age=\d+$/);
+  assert.equal(vendor.count, 1, 'the HEAD asked the vendor, and the GET was served from its copy');
+  const refused = await ask(relay.latest(newKey()), { method: 'HEAD' });
+  assert.deepEqual([refused.status, refused.body.length], [401, 0]);
 });
 
 test('after its lifetime the vendor is asked once more, and max-age counts down', async (t) => {
@@ -146,8 +176,8 @@ test('after its lifetime the vendor is asked once more, and max-age counts down'
   const answer = await ask(relay.latest());
   assert.equal(answer.body.toString(), first);
   assert.ok(maxAge(answer) <= 2);
-  const renewed = await askUntilVendorCount(relay, vendor, 2);
-  assert.equal(renewed.body.toString(), second);
+  await askUntilServed(relay, second);
+  assert.equal(vendor.count, 2);
   const after = await Promise.all(Array.from({ length: 10 }, () => ask(relay.latest())));
   for (const each of after) assert.equal(each.body.toString(), second);
   assert.equal(vendor.count, 2);
@@ -170,19 +200,29 @@ test('a workerd with none of the old memory serves the stored snapshot with its 
   assert.equal(vendor.count, 1);
 });
 
-const snapshot = JSON.parse(snapshotBody());
-const without = (key) => JSON.stringify({ ...snapshot, [key]: undefined });
+// A few of the bodies the app refuses, shared with the app's tests; every one of them is refused
+// by the relay's check in logic.test.mjs.
+const SHAPES = [
+  'a top level of []',
+  'no "rates"',
+  'no "timestamp"',
+  '"timestamp" a string',
+  'a rate null',
+  "the vendor's own error",
+];
+const shapeFailures = Object.fromEntries(
+  fixtures.refusedSnapshots
+    .filter(({ name }) => SHAPES.includes(name))
+    .map(({ name, body }) => [name, { body }]),
+);
+assert.equal(Object.keys(shapeFailures).length, SHAPES.length);
 const failures = {
   'status 500': { status: 500, body: `{"error":"no rates for access_key=${vendorKey}"}` },
   'status 404': { status: 404, body: '{"success":false}' },
   'status 201 with a snapshot': { status: 201 },
   'a redirect': { status: 302, headers: { location: 'http://127.0.0.1:1/v1/latest' }, body: '' },
   'an HTML page': { contentType: 'text/html', body: '<html>Service unavailable</html>' },
-  'a JSON array': { body: '[1,2,3]' },
-  'JSON without rates': { body: without('rates') },
-  'JSON without timestamp': { body: without('timestamp') },
-  'a string timestamp': { body: JSON.stringify({ ...snapshot, timestamp: '1700000000' }) },
-  'a null rate': { body: JSON.stringify({ ...snapshot, rates: { ...snapshot.rates, USD: null } }) },
+  ...shapeFailures,
   'a refused vendor key': {
     body: JSON.stringify({ success: false, error: { code: 101, info: `${vendorKey} is refused` } }),
   },
@@ -204,19 +244,39 @@ test('while the vendor fails, the last good snapshot is served past its lifetime
   }
 
   const fresh = snapshotBody({ date: '2026-12-21' });
+  const count = vendor.count;
   vendor.behave(() => ({ body: fresh }));
-  const renewed = await askUntilVendorCount(relay, vendor, vendor.count + 1);
-  assert.equal(renewed.body.toString(), fresh);
+  await askUntilServed(relay, fresh);
+  assert.equal(vendor.count, count + 1);
 });
 
-test('with no snapshot yet, a failing vendor gets 502, and is not asked again at once', async (t) => {
+test('with no snapshot yet, a failing vendor is asked again after 1 s, then 2 s, and its recovery is seen within 3 s', async (t) => {
   const { vendor, relay } = await setUp(t, { RELAY_UPSTREAM_TIMEOUT_MS: '300' });
   vendor.behave(() => failures['status 500']);
-  assertError(await ask(relay.latest()), 502, 'upstream_unavailable');
-  // A failed vendor waits a minute (or one lifetime) before the next try, whoever asks meanwhile.
-  const meanwhile = await Promise.all(Array.from({ length: 5 }, () => ask(relay.latest())));
-  for (const answer of meanwhile) assertError(answer, 502, 'upstream_unavailable');
-  assert.equal(vendor.count, 1);
+  // Asked without pause: whoever asks meanwhile, the vendor is left alone for the wait.
+  await waitFor(
+    async () => {
+      assertError(await ask(relay.latest()), 502, 'upstream_unavailable');
+      return vendor.count >= 2;
+    },
+    { message: 'the second vendor request' },
+  );
+  const good = snapshotBody();
+  vendor.behave(() => ({ body: good }));
+  const recoveredAt = performance.now();
+  const answer = await waitFor(
+    async () => {
+      const each = await ask(relay.latest());
+      return each.status === 200 ? each : undefined;
+    },
+    { timeout: 3_000, message: 'a 200 within 3 s of the recovery' },
+  );
+  assert.equal(answer.body.toString(), good);
+  assert.equal(vendor.count, 3);
+  const [one, two, three] = vendor.requests.map((request) => request.receivedAt);
+  assert.ok(two - one >= 1_000, `the second request came ${two - one} ms after the first`);
+  assert.ok(three - two >= 2_000, `the third request came ${three - two} ms after the second`);
+  assert.ok(three - recoveredAt < 3_000);
 });
 
 test('each kind of vendor failure, with no snapshot yet, gets 502', async (t) => {

@@ -127,12 +127,19 @@ test('several locations with --persist: a new start finds the stored snapshot, i
   assert.equal(vendor.count, 1, 'the stored snapshot, not a new vendor request');
   await two.run.stop();
 
-  // Under a one-second lifetime the stored snapshot has expired: one vendor request for all.
-  await waitFor(() => Date.now() - fetchedBy > 1000, {
-    message: 'the snapshot to be a second old',
+  // Under a three-second lifetime, once it is older, the stored snapshot has expired: it is served
+  // at once while one vendor request brings the new one for all.
+  await waitFor(() => Date.now() - fetchedBy > 3000, {
+    message: 'the snapshot to be three seconds old',
   });
-  const three = await start({ RELAY_TTL_S: '1' });
-  for (const answer of await askEach(three.urls, 20)) assert.equal(answer.body.toString(), second);
+  const three = await start({ RELAY_TTL_S: '3' });
+  for (const answer of await askEach(three.urls, 20)) {
+    assert.ok([first, second].includes(answer.body.toString()));
+  }
+  await waitFor(
+    async () => (await askEach(three.urls, 1)).every(({ body }) => body.toString() === second),
+    { message: 'the new snapshot at every location' },
+  );
   assert.equal(vendor.count, 2);
   await three.run.stop();
   for (const run of [one.run, two.run, three.run]) {

@@ -8,10 +8,14 @@ import { startRelay } from '../scripts/worker.mjs';
 
 export const newKey = () => randomBytes(16).toString('hex');
 
+// Each body a second newer than the last, as the vendor's are: the relay refuses an older one.
+let lastTimestamp = 1_700_000_000;
+
 export function snapshotBody(extra = {}) {
+  lastTimestamp += 1;
   return JSON.stringify({
     success: true,
-    timestamp: 1_700_000_000 + Math.floor(Math.random() * 1000),
+    timestamp: lastTimestamp,
     base: 'EUR',
     date: '2026-12-20',
     rates: { EUR: 1, USD: 1.0815, JPY: 160.23, PHP: 62.18 },
@@ -105,17 +109,21 @@ const ASKED = /^Rates relay coordinator: asked from (.+)\.$/;
  * `t` whether it passed or not. `locations` and `persist` go to startRelay (persist: a temporary
  * directory of its own by default, so that restart() keeps the coordinator's storage).
  * `latest(key, i)` is the rates address at location i (0 by default); `asks()` lists the location
- * of every question that reached the coordinator, from its log lines.
+ * of every question that reached the coordinator, from its log lines. With `probe`, the relay runs
+ * with the tests' probe (probe.mjs): `slots(i)` counts location i's slots, `cached(i)` answers its cached
+ * copy as stored, and `plant(where, body, { contentType, fetchedAt }, i)` stores a copy in location i's cache ('cache') or the
+ * coordinator's row ('row', read at the next restart).
  */
 export async function relayFor(
   t,
   vendor,
-  { appKey = newKey(), vendorKey, locations = 1, persist = true, ...settings } = {},
+  { appKey = newKey(), vendorKey, locations = 1, persist = true, probe = false, ...settings } = {},
 ) {
   const logs = [];
   const relay = await startRelay({
     persist,
     locations,
+    entry: probe ? 'test/probe.mjs' : undefined,
     env: {
       RELAY_UPSTREAM_URL: vendor.url,
       RELAY_UPSTREAM_KEY: vendorKey,
@@ -134,6 +142,23 @@ export async function relayFor(
     logs,
     latest: (key = appKey, i = 0) => `${relay.urls[i]}/v1/latest?access_key=${key}`,
     asks: () => logs.flatMap(({ message }) => ASKED.exec(message)?.[1] ?? []),
+    slots: async (i = 0) => json(await ask(`${relay.urls[i]}/__probe/slots`)).slots,
+    cached: (i = 0) => ask(`${relay.urls[i]}/__probe/cached`),
+    plant: async (
+      where,
+      body,
+      { contentType = 'application/json', fetchedAt = Date.now() },
+      i = 0,
+    ) => {
+      const url = new URL(`${relay.urls[i]}/__probe/plant`);
+      url.search = new URLSearchParams({ where, fetchedAt: String(fetchedAt) }).toString();
+      const answer = await send(
+        url,
+        { method: 'POST', headers: { 'content-type': contentType } },
+        body,
+      );
+      assert.equal(answer.status, 204, answer.body.toString());
+    },
   };
 }
 
@@ -141,7 +166,11 @@ export async function relayFor(
  * A plain GET (or another method) that asks for no compression, so that `body` holds the bytes the
  * relay sent. Resolves to { status, headers, body (Buffer) } and records it in `seen`.
  */
-export function ask(url, { method = 'GET', headers = {}, signal } = {}) {
+export function ask(url, options = {}) {
+  return send(url, options);
+}
+
+function send(url, { method = 'GET', headers = {}, signal } = {}, body = undefined) {
   return new Promise((resolve, reject) => {
     const req = httpRequest(url, { method, headers, signal }, (res) => {
       const chunks = [];
@@ -158,7 +187,7 @@ export function ask(url, { method = 'GET', headers = {}, signal } = {}) {
       res.on('error', reject);
     });
     req.on('error', reject);
-    req.end();
+    req.end(body);
   });
 }
 

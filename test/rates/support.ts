@@ -131,24 +131,38 @@ export async function closedPort(): Promise<number> {
   return address.port;
 }
 
+/** The rates bodies the app's tests share with the relay's (test/fixtures/rates). */
+export interface SnapshotFixture {
+  readonly name: string;
+  readonly body: string;
+}
+export interface RefusedSnapshot extends SnapshotFixture {
+  readonly error: 'TypeError' | 'FormatError';
+  readonly message?: string;
+}
+export interface AcceptedSnapshot extends SnapshotFixture {
+  readonly success?: boolean;
+  /** Numbers as their literals. */
+  readonly timestamp?: string;
+  readonly base?: string;
+  readonly date?: string;
+  readonly rates?: readonly (readonly [string, string])[];
+}
+interface SnapshotFixtures {
+  snapshotText(members?: Record<string, string>, without?: string): string;
+  refusedSnapshots: readonly RefusedSnapshot[];
+  acceptedSnapshots: readonly AcceptedSnapshot[];
+  malformedJsonDir: string;
+}
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+export const snapshotFixtures: SnapshotFixtures = require('../fixtures/rates/snapshots.js');
+
 /** A snapshot body in the service's shape, with the given top-level members replaced. */
 export function snapshotText(members: Record<string, string> = {}): string {
-  const fields: Record<string, string> = {
-    success: 'true',
-    timestamp: '1718000000',
-    base: '"EUR"',
-    date: '"2024-06-10"',
-    rates: '{"EUR":1,"USD":1.0815,"PHP":62.18}',
-    ...members,
-  };
-  return `{${Object.entries(fields)
-    .map(([key, value]) => `"${key}":${value}`)
-    .join(',')}}`;
+  return snapshotFixtures.snapshotText(members);
 }
 
 /** The same body without one of its members. */
 export function snapshotWithout(key: string): string {
-  return JSON.stringify(
-    Object.fromEntries(Object.entries(JSON.parse(snapshotText())).filter(([name]) => name !== key)),
-  );
+  return snapshotFixtures.snapshotText({}, key);
 }

@@ -7,8 +7,8 @@ import { TextDecoder as NodeTextDecoder } from 'node:util';
 import { ratesHarness } from '../../../test/rates/rates_harness';
 import {
   loadRates,
+  snapshotFixtures,
   snapshotText,
-  snapshotWithout,
   type RatesModules,
 } from '../../../test/rates/support';
 
@@ -77,105 +77,54 @@ describe('the body as text, by the charset of its content type', () => {
   });
 });
 
+// The same bodies decide what the relay accepts (relay/test).
 describe('the shape of the JSON', () => {
-  test.each(['[]', '[{"success":true}]', '"rates"', '42', 'null', 'true'])(
-    'a top level of %s is a type error',
-    async (body) => {
+  const { refusedSnapshots, acceptedSnapshots } = snapshotFixtures;
+
+  test.each(refusedSnapshots.map((fixture) => [fixture.name, fixture] as const))(
+    '%s is refused, and no snapshot is made',
+    async (_name, { body, error: kind, message }) => {
       serve(body);
       const error = await failure();
-      expect(error).toBeInstanceOf(TypeError);
-      expect(error.message).toMatch(/not a JSON object/);
+      if (kind === 'FormatError') {
+        expect(error).toBeInstanceOf(app().FormatError);
+      } else {
+        expect(error).toBeInstanceOf(TypeError);
+        expect(error).not.toBeInstanceOf(app().FormatError);
+      }
+      if (message !== undefined) expect(error.message).toMatch(message);
     },
   );
 
-  const keyCases: [string, string][] = [
-    ...['success', 'timestamp', 'base', 'date', 'rates'].map((key): [string, string] => [
-      `no "${key}"`,
-      snapshotWithout(key),
-    ]),
-    ['"success" a string', snapshotText({ success: '"true"' })],
-    ['"success" a number', snapshotText({ success: '1' })],
-    ['"success" null', snapshotText({ success: 'null' })],
-    ['"timestamp" a string', snapshotText({ timestamp: '"1718000000"' })],
-    ['"timestamp" 1.0', snapshotText({ timestamp: '1.0' })],
-    ['"timestamp" 1e3', snapshotText({ timestamp: '1e3' })],
-    ['"timestamp" 1E3', snapshotText({ timestamp: '1E3' })],
-    ['"timestamp" 1718000000.5', snapshotText({ timestamp: '1718000000.5' })],
-    [
-      '"timestamp" above the signed 64-bit range',
-      snapshotText({ timestamp: '9223372036854775808' }),
-    ],
-    [
-      '"timestamp" below the signed 64-bit range',
-      snapshotText({ timestamp: '-9223372036854775809' }),
-    ],
-    ['"base" a number', snapshotText({ base: '978' })],
-    ['"base" null', snapshotText({ base: 'null' })],
-    ['"date" an object', snapshotText({ date: '{"y":2024}' })],
-    ['"date" an array', snapshotText({ date: '["2024-06-10"]' })],
-    ['"rates" an array', snapshotText({ rates: '[1.08]' })],
-    ['"rates" a string', snapshotText({ rates: '"USD=1.08"' })],
-    ['"rates" null', snapshotText({ rates: 'null' })],
-    ...['null', '"1.08"', '{"value":1.08}', '[1.08]', 'true'].map((value): [string, string] => [
-      `a rate ${value}`,
-      snapshotText({ rates: `{"EUR":1,"USD":${value},"PHP":62.18}` }),
-    ]),
-  ];
+  test.each(acceptedSnapshots.map((fixture) => [fixture.name, fixture] as const))(
+    '%s is taken',
+    async (_name, { body, success, timestamp, base, date, rates }) => {
+      serve(body);
+      const result = await snapshot();
+      if (success !== undefined) expect(result.success).toBe(success);
+      if (timestamp !== undefined) {
+        expect(Object.is(result.timestamp, Number(timestamp))).toBe(true);
+      }
+      if (base !== undefined) expect(result.base).toBe(base);
+      if (date !== undefined) expect(result.date).toBe(date);
+      // In the snapshot's order, every rate the body has, whatever its value.
+      if (rates !== undefined) {
+        expect([...result.rates]).toEqual(rates.map(([code, rate]) => [code, Number(rate)]));
+      }
+    },
+  );
 
-  test.each(keyCases)('%s is a type error, and no snapshot is made', async (_name, body) => {
-    serve(body);
-    const error = await failure();
-    expect(error).toBeInstanceOf(TypeError);
-    expect(error).not.toBeInstanceOf(app().FormatError);
-  });
-
-  test.each([
-    ['1', 1],
-    ['0', 0],
-    ['-0', 0],
-    ['-1', -1],
-    ['9223372036854775807', 9223372036854775807],
-    ['-9223372036854775808', -9223372036854775808],
-  ])('"timestamp" %s is taken', async (literal, value) => {
-    serve(snapshotText({ timestamp: literal }));
-    expect(Object.is((await snapshot()).timestamp, value)).toBe(true);
-  });
-
-  test('integer rates are stored as the same doubles, others as the doubles they denote', async () => {
-    serve(
-      snapshotText({
-        rates: '{"A":1,"B":2,"C":1.0,"D":1e2,"E":-3,"F":12345678901234567890123,"G":0.1,"H":1E-2}',
-      }),
-    );
-    expect([...(await snapshot()).rates]).toEqual([
-      ['A', 1],
-      ['B', 2],
-      ['C', 1],
-      ['D', 100],
-      ['E', -3],
-      ['F', 1.2345678901234568e22],
-      ['G', 0.1],
-      ['H', 0.01],
-    ]);
-  });
-
-  test('codes named like Object.prototype members are ordinary codes', async () => {
+  test('codes named like Object.prototype members leave Object.prototype alone', async () => {
     serve(
       snapshotText({ rates: '{"__proto__":2,"constructor":3,"toString":4,"hasOwnProperty":5}' }),
     );
-    const result = await snapshot();
-    expect([...result.rates]).toEqual([
-      ['__proto__', 2],
-      ['constructor', 3],
-      ['toString', 4],
-      ['hasOwnProperty', 5],
-    ]);
+    expect((await snapshot()).rates.get('constructor')).toBe(3);
     expect(({} as Record<string, unknown>).constructor).toBe(Object);
   });
 });
 
 describe('malformed JSON', () => {
-  const corpus = join(__dirname, '..', '..', '..', 'test', 'fixtures', 'json');
+  const corpus = snapshotFixtures.malformedJsonDir;
   const malformed = readdirSync(corpus).filter((name) => name.startsWith('n_'));
 
   test('the corpus is there', () => {
