@@ -283,6 +283,15 @@ test('a body that still quotes the vendor key once written anew is refused', () 
   assert.ok(!Buffer.from(admitted.snapshot.body).toString().includes(VENDOR_KEY));
 });
 
+test('a body that would be over 1 MiB once written anew is refused', () => {
+  // 600,000 Latin-1 bytes of é take twice as many in UTF-8.
+  const base = `"${'\xe9'.repeat(600_000)}"`;
+  const body = new Uint8Array(Buffer.from(fixtures.snapshotText({ base }), 'latin1'));
+  assert.ok(body.byteLength < 1 << 20);
+  const latin1 = 'application/json; charset=ISO-8859-1';
+  assert.deepEqual(admit(body, latin1), { ok: false, reason: 'it is over 1 MiB' });
+});
+
 test('a snapshot is older than another by its timestamp digits, past 2^53 too', () => {
   const at = (timestamp) => ({ timestamp, body: new Uint8Array(0), fetchedAt: 0 });
   assert.equal(snapshot.isOlder(at('1500000000'), at('1797812285')), true);
