@@ -195,12 +195,8 @@ describe("the widget settings' push", () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(issued()).toEqual([
       [
-        ['widget_exchange_from', 'USD'],
-        ['widget_exchange_to', 'PHP'],
-        ['widget_exchange_from_flag', 'US'],
-        ['widget_exchange_to_flag', 'PH'],
-        ['widget_exchange_from_country', 'US Dollar'],
-        ['widget_exchange_to_country', 'Philippine Peso'],
+        // The fallback's pair as given, with symbols in its rate texts.
+        ...fallbackSaves.slice(0, 6),
         ['widget_exchange_from_rate', '$ 1.08'],
         ['widget_exchange_to_rate', `₱ ${usdToPhp}`],
       ],
