@@ -150,7 +150,7 @@ test('convert, pick both currencies, change the base, add a currency and save th
   assert.match(await shown(page, 'From currency'), /^EUR/);
   assert.equal(await valueOf(page, 'From amount'), '€ 0.00');
 
-  // The second picker: Escape and Tab close it without a choice; Space opens it.
+  // The second picker: Escape closes it without a choice; Space opens it.
   await tabTo(page, 'To currency');
   await page.keyboard.press(' ');
   await assertOpen(page, 'To currency', true);
@@ -160,18 +160,6 @@ test('convert, pick both currencies, change the base, add a currency and save th
   await page.keyboard.press('Escape');
   await assertOpen(page, 'To currency', false);
   await assertFocusOn(page, 'To currency', 'Escape leaves the focus on the picker');
-  assert.match(await shown(page, 'To currency'), /^PHP/);
-  await page.keyboard.press('ArrowDown');
-  await assertOpen(page, 'To currency', true);
-  await page.keyboard.type('gb');
-  await assertHighlighted(page, 'To currency', 'GBP');
-  await page.keyboard.press('Tab');
-  await assertOpen(page, 'To currency', false);
-  await assertFocusOn(
-    page,
-    'To currency',
-    'Tab closes the list and leaves the focus on the picker',
-  );
   assert.match(await shown(page, 'To currency'), /^PHP/);
   await page.keyboard.press('Enter');
   await page.keyboard.type('gbp');

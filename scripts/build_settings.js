@@ -6,6 +6,7 @@
 
 const { createHash } = require('node:crypto');
 
+const { hostProblem, keyProblem } = require('../src/rates/setting_rules.js');
 const { DEVELOPMENT_KEY } = require('./sample_rates_server.js');
 
 const HOST = 'EXPO_PUBLIC_RATES_SERVICE_HOST';
@@ -45,11 +46,21 @@ function isLoopback(host) {
 function releaseSettingsProblem(env = process.env) {
   const { host, key } = buildSettings(env);
   const problems = [];
-  if (host === '') problems.push(`${HOST} is not set, so the app would ask localhost:8787`);
-  else if (isLoopback(host)) problems.push(`${HOST} names this machine (a loopback host)`);
+  // The app's own rules first: a bundle they refuse would fail every request on every phone.
+  const hostFault = hostProblem(host);
+  if (host === '') {
+    problems.push(`${HOST} is not set, so the app would ask localhost:8787`);
+  } else if (hostFault) {
+    problems.push(`${HOST} ${hostFault}; it takes the host alone, host[:port]`);
+  } else if (isLoopback(host)) {
+    problems.push(`${HOST} names this machine (a loopback host)`);
+  }
   if (key === '') problems.push(`${KEY} is not set, so the app would send the development key`);
   else if (key.toLowerCase() === DEVELOPMENT_KEY) {
     problems.push(`${KEY} is the development key, which only the local sample service accepts`);
+  } else {
+    const keyFault = keyProblem(key);
+    if (keyFault) problems.push(`${KEY} ${keyFault}; it takes 32 lowercase hexadecimal digits`);
   }
   if (problems.length === 0) return undefined;
   // The values themselves are never repeated: the key is a secret.

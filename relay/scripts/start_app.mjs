@@ -4,35 +4,18 @@
 // the relay with an app key made for this run. Ctrl-C stops all three.
 import { randomBytes } from 'node:crypto';
 import { createRequire } from 'node:module';
-import { parseArgs } from 'node:util';
 
+import { portOptions } from '../../scripts/port_options.mjs';
 import { runWebDevServer } from '../../scripts/web_dev_server.mjs';
 import { startRelay } from './worker.mjs';
 
 const require = createRequire(import.meta.url);
 const { DEVELOPMENT_KEY, startSampleRatesServer } = require('../../scripts/sample_rates_server.js');
 
-// Anything else on the command line is ignored.
-const { values } = parseArgs({
-  options: { port: { type: 'string' }, 'relay-port': { type: 'string' } },
-  strict: false,
-  allowPositionals: true,
-});
-
-function portOption(name, fallback) {
-  const text = values[name] ?? String(fallback);
-  // A flag given without its value reads as `true`: no port.
-  const value = typeof text === 'string' ? Number(text) : NaN;
-  if (!Number.isInteger(value) || value < 1 || value > 65535) {
-    console.error(
-      `Usage: npm run start:relay [-- --port 8081 --relay-port 8790] (--${name} is no port)`,
-    );
-    process.exit(2);
-  }
-  return value;
-}
-const webPort = portOption('port', 8081);
-const relayPort = portOption('relay-port', 8790);
+const { port: webPort, 'relay-port': relayPort } = portOptions(
+  'npm run start:relay [-- --port 8081 --relay-port 8790]',
+  { port: 8081, 'relay-port': 8790 },
+);
 
 const rates = await startSampleRatesServer({ port: 0 });
 const appKey = randomBytes(16).toString('hex');

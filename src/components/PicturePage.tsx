@@ -1,7 +1,8 @@
-import { useNavigation } from '@react-navigation/native';
+import { useLinkBuilder, useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import {
   ImageBackground,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -14,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Poppins } from '../theme/fonts';
 import { usePoppins } from '../theme/poppins';
+import { traverseBackTo } from './browser_back';
 import { BackIcon } from './Icons';
 import { pageColumn, pageColumnMark } from './page_column';
 import { usePageFocus } from './usePageFocus';
@@ -36,6 +38,15 @@ export function PicturePage({ picture, title, children }: PicturePageProps) {
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const titleRef = usePageFocus(navigation);
+  const { buildHref } = useLinkBuilder();
+  // Back returns to the page beneath. In the browser, where the entry before is that page, it
+  // is a step back through the history rather than a new entry for the same page.
+  const goBack = () => {
+    const state = navigation.getState();
+    const beneath = state?.routes[state.index - 1];
+    const path = beneath && Platform.OS === 'web' ? buildHref(beneath.name) : undefined;
+    if (path === undefined || !traverseBackTo(path)) navigation.goBack();
+  };
   return (
     <ImageBackground
       source={picture}
@@ -55,7 +66,7 @@ export function PicturePage({ picture, title, children }: PicturePageProps) {
       >
         <View style={styles.titleRow}>
           <Pressable
-            onPress={() => navigation.goBack()}
+            onPress={goBack}
             accessibilityRole="button"
             accessibilityLabel="Back"
             hitSlop={8}

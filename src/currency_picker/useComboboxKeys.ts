@@ -43,9 +43,25 @@ function typedCharacter(event: KeyboardEvent): string | undefined {
 }
 
 /**
+ * A choice may remove the box itself, with the dialog it sits in; the dialog then hands the focus
+ * back to its opener, and the Tab must not carry it past. React has drawn the choice by the time
+ * the key reaches the window, the last stop before the browser moves the focus.
+ */
+function keepFocusIfRemoved(tab: KeyboardEvent, box: HTMLElement | null): void {
+  if (!box) return;
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      if (event === tab && !box.isConnected) event.preventDefault();
+    },
+    { once: true },
+  );
+}
+
+/**
  * The keys of a select-only combobox on the web. Closed, it opens at the shown entry, or where
  * Home, End or a typed code lead; open, the keys move the highlight, Enter or Space choose,
- * Escape or Tab close without a choice.
+ * Tab chooses and moves on, Escape closes without a choice.
  */
 export function useComboboxKeys(
   anchorRef: RefObject<View | null>,
@@ -60,7 +76,7 @@ export function useComboboxKeys(
     return typeAheadIndex(actions.entries, from, text);
   };
 
-  /** Returns whether the key was the picker's. */
+  /** Returns whether the key was the picker's alone (a Tab goes on to the page). */
   const onKey = (event: KeyboardEvent): boolean => {
     if (event.ctrlKey || event.metaKey) return false;
     const { entries, selectedIndex, pageSize } = actions;
@@ -85,7 +101,15 @@ export function useComboboxKeys(
       const chosen = entries[state.active];
       if (chosen) actions.choose(chosen.value);
       else actions.close();
-    } else if (event.key === 'Escape' || event.key === 'Tab') {
+    } else if (event.key === 'Tab') {
+      // As a select-only combobox does: the highlighted entry is taken and the list closes, and
+      // the Tab itself goes on to move the focus (inside a dialog, its focus trap moves it).
+      const chosen = entries[state.active];
+      if (chosen) actions.choose(chosen.value);
+      else actions.close();
+      keepFocusIfRemoved(event, anchorRef.current as unknown as HTMLElement | null);
+      return false;
+    } else if (event.key === 'Escape') {
       actions.close();
     } else if (letter !== undefined) {
       const found = typeAhead(letter, event.timeStamp, state.active);

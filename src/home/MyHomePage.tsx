@@ -79,8 +79,11 @@ export function MyHomePage({ navigation, onOpenSettings, createState }: MyHomePa
         style={StyleSheet.absoluteFill}
         role="main"
         dataSet={pageColumnMark}
-        // TalkBack keeps to the dialog while one is open.
+        // TalkBack keeps to the dialog while one is open. In the browser aria-modal alone leaves
+        // the page in the accessibility tree, where virtual cursors still walk: inert takes it out,
+        // and out of reach of the pointer and the focus. The dialog is portalled beside this view.
         importantForAccessibility={dialog ? 'no-hide-descendants' : 'auto'}
+        inert={Platform.OS === 'web' && dialog !== null}
         contentContainerStyle={[
           styles.column,
           pageColumn(width),

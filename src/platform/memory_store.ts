@@ -1,28 +1,34 @@
-import type { PreferencesStore } from './types';
+import type { PreferencesStore, TextEntries } from './types';
 
 /**
  * Reads come from memory; a write shows in memory at once. When the stored write fails and
  * nothing newer was written meanwhile, memory goes back to the stored value, so memory never
- * claims a value the file does not hold. Every preferences twin and the fake share this.
+ * claims a value the file does not hold. `persist` stores its entries as one write, all or
+ * none. Every preferences twin and the fake share this.
  */
 export function createMemoryBackedStore(
   memory: Map<string, string>,
-  persist: (key: string, value: string) => Promise<void>,
+  persist: (entries: TextEntries) => Promise<void>,
 ): PreferencesStore {
+  const setStrings = async (entries: TextEntries) => {
+    const written = new Map(entries);
+    const previous = new Map([...written.keys()].map((key) => [key, memory.get(key)]));
+    for (const [key, value] of written) memory.set(key, value);
+    try {
+      await persist([...written]);
+    } catch (error) {
+      for (const [key, value] of written) {
+        if (memory.get(key) !== value) continue;
+        const before = previous.get(key);
+        if (before === undefined) memory.delete(key);
+        else memory.set(key, before);
+      }
+      throw error;
+    }
+  };
   return {
     getString: (key) => memory.get(key),
-    async setString(key, value) {
-      const previous = memory.get(key);
-      memory.set(key, value);
-      try {
-        await persist(key, value);
-      } catch (error) {
-        if (memory.get(key) === value) {
-          if (previous === undefined) memory.delete(key);
-          else memory.set(key, previous);
-        }
-        throw error;
-      }
-    },
+    setString: (key, value) => setStrings([[key, value]]),
+    setStrings,
   };
 }

@@ -26,7 +26,10 @@ async function loadStore(): Promise<PreferencesStore> {
   for (const [key, value] of pairs) {
     if (value !== null) memory.set(key, value);
   }
-  return createMemoryBackedStore(memory, (key, value) => AsyncStorage.setItem(key, value));
+  // One multiSet per write, whatever its size: on Android it is one SQLite transaction, so a
+  // process killed part-way through a batch stores all of it or none. setItem is the same call
+  // with one pair.
+  return createMemoryBackedStore(memory, (entries) => AsyncStorage.multiSet(entries));
 }
 
 ({ openPreferences }) satisfies PreferencesModule;

@@ -1,5 +1,5 @@
 import { createMemoryBackedStore } from './memory_store';
-import type { PreferencesModule, PreferencesStore } from './types';
+import type { PreferencesModule, PreferencesStore, TextEntries } from './types';
 
 // The browser's localStorage is the file; its reads are synchronous, but the contract
 // stays asynchronous so screens behave as they do on the phone.
@@ -20,13 +20,33 @@ export async function openPreferences(): Promise<PreferencesStore> {
       if (key !== null && value !== null) memory.set(key, value);
     }
   } catch {
-    return createMemoryBackedStore(memory, async (key, value) =>
-      window.localStorage.setItem(key, value),
+    return createMemoryBackedStore(memory, async (entries) =>
+      writeAll(window.localStorage, entries),
     );
   }
   // A write over quota throws here, and memory goes back to what the browser holds.
-  store = createMemoryBackedStore(memory, async (key, value) => storage.setItem(key, value));
+  store = createMemoryBackedStore(memory, async (entries) => writeAll(storage, entries));
   return store;
+}
+
+// localStorage has no transactions, but a write runs to its end within one turn: only a
+// failure part-way (the quota) can leave some of it written, and that part is put back, last
+// first, so that a key new to the store is removed before an old value needs the room.
+function writeAll(storage: Storage, entries: TextEntries): void {
+  const written: [string, string | null][] = [];
+  try {
+    for (const [key, value] of entries) {
+      const before = storage.getItem(key);
+      storage.setItem(key, value);
+      written.push([key, before]);
+    }
+  } catch (error) {
+    for (const [key, before] of written.reverse()) {
+      if (before === null) storage.removeItem(key);
+      else storage.setItem(key, before);
+    }
+    throw error;
+  }
 }
 
 ({ openPreferences }) satisfies PreferencesModule;

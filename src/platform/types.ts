@@ -4,12 +4,20 @@
 // use fails the type-check (which runs once per platform's suffix order).
 import type { ReactElement } from 'react';
 
+/** Texts by key, to be written together; a key given twice keeps its last text. */
+export type TextEntries = readonly (readonly [key: string, value: string])[];
+
 /** The key-value preferences store: text values by key. */
 export interface PreferencesStore {
   /** Served from memory; undefined when the key was never written. */
   getString(key: string): string | undefined;
   /** Updates memory at once; resolves when the value is stored. */
   setString(key: string, value: string): Promise<void>;
+  /**
+   * Updates memory at once; resolves when all the values are stored, as one write: the file
+   * holds all of them or, if the write fails or the process dies during it, none.
+   */
+  setStrings(entries: TextEntries): Promise<void>;
 }
 
 export interface PreferencesModule {
@@ -21,8 +29,11 @@ export type WidgetRenderer = () => Promise<ReactElement>;
 
 /** The home-screen widget bridge. */
 export interface WidgetBridge {
-  /** Saves a text under a key where the native widget reads it. */
-  saveWidgetData(key: string, value: string): Promise<void>;
+  /**
+   * Saves texts under their keys where the native widget reads them, as one write: the widget
+   * never holds some of them beside the texts of an earlier save.
+   */
+  saveWidgetDataBatch(entries: TextEntries): Promise<void>;
   /**
    * Asks the named Android widget provider to redraw with the renderer it was given; resolves
    * once every placed widget has been sent its new picture.

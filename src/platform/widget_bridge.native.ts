@@ -7,12 +7,13 @@ let renderer: WidgetRenderer | undefined;
 
 // The widget's values live in the preferences store, where the widget task handler reads
 // them. Every call waits on the same open first, so calls issued back to back reach the
-// store, and the redraw, in the order they were issued: a redraw issued after eight saves
-// sees all eight, as memory is updated the moment each save reaches it.
+// store, and the redraw, in the order they were issued: a redraw issued after a save sees
+// all of it, as memory is updated the moment the save reaches it. A save is one store write,
+// so a process frozen or killed during it leaves the file with all of it or none.
 export const widgetBridge: WidgetBridge = {
-  async saveWidgetData(key, value) {
+  async saveWidgetDataBatch(entries) {
     const store = await openPreferences();
-    await store.setString(key, value);
+    await store.setStrings(entries);
   },
   async updateWidget(androidName) {
     await openPreferences();

@@ -1,5 +1,6 @@
 // The two settings of the rates service, supplied at bundle time through EXPO_PUBLIC_
 // variables (Expo inlines the literal `process.env.EXPO_PUBLIC_...` reads below).
+import { hostProblem, keyProblem } from './setting_rules';
 
 // A release Android bundle is always made with both settings (metro.config.js refuses it
 // otherwise), so it has no use for the local defaults and must not carry the development key.
@@ -15,23 +16,15 @@ export const ratesServiceHost: string =
 
 export const ratesAccessKey: string = process.env.EXPO_PUBLIC_RATES_ACCESS_KEY || DEVELOPMENT_KEY;
 
-// A DNS name, an IPv4 address or a bracketed IPv6 address, then an optional port. Nothing
-// that could end the authority ("/", "?", "#", "@", "\", spaces) gets through.
-const hostPattern =
-  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::([0-9]{1,5}))?$/;
-const keyPattern = /^[0-9a-f]{32}$/;
-const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
-
 export function isValidHost(host: string): boolean {
-  const match = hostPattern.exec(host);
-  if (match === null) return false;
-  const port = match[1];
-  return port === undefined || (Number(port) >= 1 && Number(port) <= 65535);
+  return hostProblem(host) === undefined;
 }
 
 export function isValidAccessKey(key: string): boolean {
-  return keyPattern.test(key);
+  return keyProblem(key) === undefined;
 }
+
+const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /** Host name without its port, lower case. */
 function hostName(host: string): string {

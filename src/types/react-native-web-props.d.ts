@@ -8,6 +8,8 @@ declare module 'react-native' {
     'aria-activedescendant'?: string | undefined;
     'aria-controls'?: string | undefined;
     'aria-haspopup'?: 'listbox' | 'menu' | 'dialog' | undefined;
+    /** Takes the view out of the accessibility tree and out of reach of focus and pointer. */
+    inert?: boolean | undefined;
     /** Written as data-* attributes on the web. */
     dataSet?: Readonly<Record<string, string>> | undefined;
   }

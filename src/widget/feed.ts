@@ -67,21 +67,23 @@ export function widgetTexts(
   };
 }
 
-// Issued back to back without waiting: the bridge keeps the order, so the widget holds all
-// eight values before it is asked to redraw. Settles once all nine requests have completed,
-// each failure reported; a background run waits for that before it lets the platform end it.
+// The eight values go as one batch: a process frozen or killed during the write, or another
+// push racing this one, can never leave the widget with half of each. The redraw is issued
+// right after without waiting; the bridge keeps the order, so the widget holds all eight before
+// it is asked to redraw. Settles once both requests have completed, each failure reported; a
+// background run waits for that before it lets the platform end it.
 function push(texts: WidgetTexts): Promise<void> {
-  const requests = widgetFields.map((field) =>
-    widgetBridge.saveWidgetData(widgetKeys[field], texts[field]).catch(reportError),
-  );
-  requests.push(widgetBridge.updateWidget(WIDGET_NAME).catch(reportError));
-  return Promise.all(requests).then(() => undefined);
+  const saved = widgetBridge
+    .saveWidgetDataBatch(widgetFields.map((field) => [widgetKeys[field], texts[field]] as const))
+    .catch(reportError);
+  const updated = widgetBridge.updateWidget(WIDGET_NAME).catch(reportError);
+  return Promise.all([saved, updated]).then(() => undefined);
 }
 
 /**
  * Pushes the saved pair, or the fixed USD/PHP pair when the saved one is incomplete, once
  * `snapshot` arrives. The snapshot is taken at the call, so replacing the pending snapshot
- * later does not change what this push waits on. Resolves when the eight writes and the
+ * later does not change what this push waits on. Resolves when the batch of eight and the
  * redraw request have completed, or when the push was abandoned; rejects only when the store
  * cannot be opened. A missing rate is reported and nothing is written; a failed snapshot was
  * reported where it was fetched. The home screen does not wait for it.

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import { CurrencyDropdown } from '../currency_picker/CurrencyDropdown';
 import { PicturePage } from '../components/PicturePage';
@@ -7,6 +7,7 @@ import { Poppins } from '../theme/fonts';
 import { _WidgetSettingsState } from './widget_settings_state';
 
 const background = require('../../assets/widget_settings.png');
+const onWeb = Platform.OS === 'web';
 
 export interface WidgetSettingsProps {
   /** For tests: the state to show instead of a fresh one. */
@@ -37,7 +38,11 @@ export function WidgetSettings({ createState }: WidgetSettingsProps) {
       />
       <Pressable
         onPress={state.pressSave}
-        disabled={!view.canSave}
+        // A disabled button drops the browser's focus to the page, so a keyboard user loses their
+        // place at every save: on the web Save stays focusable while busy, and takes no press then
+        // (pressSave ignores it). TalkBack keeps its focus either way.
+        disabled={!view.canSave && !(onWeb && view.busy)}
+        aria-busy={view.busy}
         accessibilityRole="button"
         accessibilityLabel={view.saveButtonText}
         accessibilityState={{ disabled: !view.canSave, busy: view.busy }}

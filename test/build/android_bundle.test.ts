@@ -85,6 +85,9 @@ describe('a release Android bundle', () => {
     ['with a loopback host', { [HOST]: '127.0.0.1:8787', [KEY]: realKey }],
     ['with localhost and a port', { [HOST]: 'localhost:8787', [KEY]: realKey }],
     ['with the development key', { [HOST]: 'rates.example.com', [KEY]: DEVELOPMENT_KEY }],
+    // Settings the app's own address builder refuses at every request.
+    ['with a host that has a path', { [HOST]: 'api.example.com/x', [KEY]: realKey }],
+    ['with an upper-case key', { [HOST]: 'rates.example.com', [KEY]: realKey.toUpperCase() }],
   ])(
     'is refused %s, naming both settings',
     async (_case, settings) => {
@@ -95,6 +98,7 @@ describe('a release Android bundle', () => {
       expect(output).toContain(KEY);
       // The refusal never repeats the key it was given.
       expect(output).not.toContain(realKey);
+      expect(output).not.toContain(realKey.toUpperCase());
       expect(output).not.toContain(DEVELOPMENT_KEY);
     },
     120_000,

@@ -52,10 +52,38 @@ describe('a release bundle', () => {
     expect(problem).not.toContain(DEVELOPMENT_KEY);
   });
 
+  // What the app's own address builder refuses: such a bundle would fail every request at once.
+  test.each([
+    ['a path', HOST, 'api.example.com/x', 'has a path'],
+    ['a query', HOST, 'api.example.com?x=1', 'has a path, a query'],
+    ['a scheme', HOST, 'https://api.example.com', 'starts with a scheme'],
+    ['port :0', HOST, 'api.example.com:0', 'has a port outside 1 to 65535'],
+    ['port :65536', HOST, 'api.example.com:65536', 'has a port outside 1 to 65535'],
+    ['a user name', HOST, 'me@api.example.com', 'is not a host name or address'],
+    ['a bad key', KEY, 'nothex', 'is not 32 hexadecimal digits'],
+    ['a key one digit short', KEY, key.slice(1), 'is not 32 hexadecimal digits'],
+    ['an upper-case key', KEY, key.toUpperCase(), 'has upper-case letters'],
+    ['the development key', KEY, DEVELOPMENT_KEY, 'is the development key'],
+  ])(
+    'is refused for %s, the message naming the setting and the fault',
+    (_case, name, value, why) => {
+      const env: Env = { [HOST]: 'rates.example.com', [KEY]: key, [name]: value };
+      const problem = releaseSettingsProblem(env);
+      expect(problem).toContain(`  - ${name} ${why}`);
+      // Only the faulty setting is reported, and no key is ever repeated.
+      expect(problem).not.toContain(`  - ${name === HOST ? KEY : HOST}`);
+      for (const secret of [key, key.toUpperCase(), key.slice(1), DEVELOPMENT_KEY, 'nothex']) {
+        expect(problem).not.toContain(secret);
+      }
+    },
+  );
+
   test.each([
     'rates.example.com',
     'rates.example.com:8443',
     '203.0.113.7',
+    '[2001:db8::1]:65535',
+    'rates.example.com:1',
     'localhost.example.com',
   ])('may be made for %p with a key of its own', (host) => {
     expect(releaseSettingsProblem({ [HOST]: host, [KEY]: key })).toBeUndefined();

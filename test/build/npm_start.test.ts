@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync, writeFileSync, mkdirSync, readFileSync, existsSync
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { commandLine, httpGet, isListening, Terminal, waitFor } from './terminal';
+import { commandLine, freePort, httpGet, isListening, Terminal, waitFor } from './terminal';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- CommonJS scripts of the project */
 const { DEVELOPMENT_KEY } = require('../../scripts/sample_rates_server.js') as {
@@ -73,26 +73,26 @@ afterAll(() => {
 });
 
 /** The app's bundle as the dev server serves it now, or undefined. */
-async function servedBundle(): Promise<string | undefined> {
+async function servedBundle(appPort = APP_PORT): Promise<string | undefined> {
   try {
-    const page = await httpGet(`http://localhost:${APP_PORT}/`);
+    const page = await httpGet(`http://localhost:${appPort}/`);
     const script = /<script[^>]+src="([^"]+)"/.exec(page.body)?.[1];
     if (page.status !== 200 || !script) return undefined;
-    const bundle = await httpGet(new URL(script, `http://localhost:${APP_PORT}/`).href);
+    const bundle = await httpGet(new URL(script, `http://localhost:${appPort}/`).href);
     return bundle.status === 200 && bundle.body.includes('VANTELO') ? bundle.body : undefined;
   } catch {
     return undefined;
   }
 }
 
-async function appIsServed(): Promise<boolean> {
-  return (await servedBundle()) !== undefined;
+async function appIsServed(appPort = APP_PORT): Promise<boolean> {
+  return (await servedBundle(appPort)) !== undefined;
 }
 
-async function ratesAnswer(): Promise<boolean> {
+async function ratesAnswer(ratesPort = RATES_PORT): Promise<boolean> {
   try {
     const answer = await httpGet(
-      `http://localhost:${RATES_PORT}/v1/latest?access_key=${DEVELOPMENT_KEY}`,
+      `http://localhost:${ratesPort}/v1/latest?access_key=${DEVELOPMENT_KEY}`,
     );
     const body = JSON.parse(answer.body) as { success?: boolean; rates?: Record<string, number> };
     return answer.status === 200 && body.success === true && typeof body.rates?.USD === 'number';
@@ -104,6 +104,7 @@ async function ratesAnswer(): Promise<boolean> {
 async function startAndWaitUntilServing(
   command = 'npm start',
   startEnv: NodeJS.ProcessEnv = env,
+  appPort = APP_PORT,
 ): Promise<Terminal> {
   const started = new Terminal(command, { cwd: root, env: startEnv });
   terminal = started;
@@ -112,7 +113,7 @@ async function startAndWaitUntilServing(
   await waitFor(
     async () => {
       if (gone) throw new Error(`${command} ended:\n${started.text()}`);
-      return started.text().includes('VANTELO is ready') && (await appIsServed());
+      return started.text().includes('VANTELO is ready') && (await appIsServed(appPort));
     },
     READY_MS,
     () => `${command} did not serve the app in time:\n${started.text()}`,
@@ -120,9 +121,12 @@ async function startAndWaitUntilServing(
   return started;
 }
 
-async function expectAllStopped(stopped: Terminal): Promise<void> {
+async function expectAllStopped(stopped: Terminal, ports = [APP_PORT, RATES_PORT]): Promise<void> {
   await waitFor(
-    async () => !(await isListening(APP_PORT)) && !(await isListening(RATES_PORT)),
+    async () => {
+      const listening = await Promise.all(ports.map(isListening));
+      return !listening.includes(true);
+    },
     20_000,
     () => `a port is still held after stopping:\n${stopped.text()}`,
   );
@@ -213,4 +217,43 @@ test.each([
     expect(openerCalls()).toBe('');
   },
   360_000,
+);
+
+test('npm start -- --port N --rates-port M serves both there, and the app asks the rates on M', async () => {
+  const [appPort, ratesPort] = [await freePort(), await freePort()];
+  const session = await startAndWaitUntilServing(
+    `npm start -- --port ${appPort} --rates-port ${ratesPort}`,
+    env,
+    appPort,
+  );
+  expect(await ratesAnswer(ratesPort)).toBe(true);
+  expect(session.text()).toContain(`open http://localhost:${appPort} in a browser`);
+  expect(await servedBundle(appPort)).toContain(`localhost:${ratesPort}`);
+  // Neither default port is taken.
+  expect(await isListening(APP_PORT)).toBe(false);
+  expect(await isListening(RATES_PORT)).toBe(false);
+
+  session.type('\u0003');
+  await session.exit;
+  await expectAllStopped(session, [appPort, ratesPort]);
+}, 360_000);
+
+test.each([
+  ['--port 0', 'port'],
+  ['--port 65536', 'port'],
+  ['--rates-port 80x', 'rates-port'],
+  ['--rates-port', 'rates-port'],
+  ['--port 8081 --rates-port -1', 'rates-port'],
+])(
+  'npm start -- %s is refused with the usage line, and starts nothing',
+  async (args, name) => {
+    const session = new Terminal(`npm start -- ${args}`, { cwd: root, env });
+    terminal = session;
+    expect(await session.exit).toBe(2);
+    expect(session.text()).toContain(
+      `Usage: npm start [-- --port 8081 --rates-port 8787] (--${name} is no port)`,
+    );
+    expect(session.text()).not.toContain('Starting the web dev server');
+  },
+  60_000,
 );

@@ -3,7 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { get } from 'node:http';
-import { connect } from 'node:net';
+import { connect, createServer, type AddressInfo } from 'node:net';
 
 // The scripts stop their services by process group; the test looks past groups, at every process
 // below the terminal, so that one that left its group is still seen.
@@ -141,6 +141,18 @@ export async function isListening(port: number): Promise<boolean> {
     });
   const [v4, v6] = await Promise.all([tryHost('127.0.0.1'), tryHost('::1')]);
   return v4 || v6;
+}
+
+/** A loopback port that nothing listens on now, as the system hands them out. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
 }
 
 /** Polls until check() holds; fails with what() after timeoutMs. */

@@ -63,9 +63,40 @@ describe('preferences', () => {
     await AsyncStorage.setItem('exchange_to', 'PHP');
     const { openPreferences } = fresh<Preferences>('../preferences.native');
     const store = await openPreferences();
-    jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('disk full'));
+    jest.mocked(AsyncStorage.multiSet).mockRejectedValueOnce(new Error('disk full'));
     await expect(store.setString('exchange_to', 'JPY')).rejects.toThrow('disk full');
     expect(store.getString('exchange_to')).toBe('PHP');
+  });
+
+  test('a batch is one multiSet, one transaction on the phone, shown in memory at once', async () => {
+    const { openPreferences } = fresh<Preferences>('../preferences.native');
+    const store = await openPreferences();
+    const written = store.setStrings([
+      ['widget_exchange_from', 'EUR'],
+      ['widget_exchange_to', 'JPY'],
+    ]);
+    expect(store.getString('widget_exchange_to')).toBe('JPY');
+    await written;
+    expect(AsyncStorage.multiSet).toHaveBeenCalledTimes(1);
+    expect(AsyncStorage.multiSet).toHaveBeenCalledWith([
+      ['widget_exchange_from', 'EUR'],
+      ['widget_exchange_to', 'JPY'],
+    ]);
+  });
+
+  test('a failed batch rejects and memory goes back to what the file holds, for every key', async () => {
+    await AsyncStorage.setItem('widget_exchange_from', 'USD');
+    const { openPreferences } = fresh<Preferences>('../preferences.native');
+    const store = await openPreferences();
+    jest.mocked(AsyncStorage.multiSet).mockRejectedValueOnce(new Error('disk full'));
+    await expect(
+      store.setStrings([
+        ['widget_exchange_from', 'EUR'],
+        ['widget_exchange_to', 'JPY'],
+      ]),
+    ).rejects.toThrow('disk full');
+    expect(store.getString('widget_exchange_from')).toBe('USD');
+    expect(store.getString('widget_exchange_to')).toBeUndefined();
   });
 
   test('a store that cannot be opened rejects, and the next open tries again', async () => {
@@ -144,7 +175,7 @@ describe('widget bridge', () => {
     const { widgetBridge } = fresh<Bridge>('../widget_bridge.native');
     const render = jest.fn(async () => <></>);
     widgetBridge.setRenderer(render);
-    const saved = widgetBridge.saveWidgetData('widget_exchange_from', 'EUR');
+    const saved = widgetBridge.saveWidgetDataBatch([['widget_exchange_from', 'EUR']]);
     const updated = widgetBridge.updateWidget('ExchangeRateWidget');
     await Promise.all([saved, updated]);
     expect(requestWidgetUpdate).toHaveBeenCalledWith({

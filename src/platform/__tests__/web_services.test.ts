@@ -19,6 +19,9 @@ class MemoryStorage {
     this.quotaLeft -= 1;
     this.items.set(key, value);
   }
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
 }
 
 let storage: MemoryStorage;
@@ -61,6 +64,24 @@ test('a write over quota rejects and memory keeps the stored value', async () =>
   expect(store.getString('exchange_to')).toBe('PHP');
 });
 
+test('a batch over quota part-way rejects, and the browser and memory keep all the old values', async () => {
+  storage.setItem('exchange_from', 'USD');
+  storage.quotaLeft = 1;
+  const { openPreferences } = fresh<Preferences>('../preferences.web');
+  const store = await openPreferences();
+  await expect(
+    store.setStrings([
+      ['exchange_to', 'JPY'],
+      ['exchange_from', 'EUR'],
+    ]),
+  ).rejects.toThrow();
+  expect([storage.getItem('exchange_from'), storage.getItem('exchange_to')]).toEqual(['USD', null]);
+  expect([store.getString('exchange_from'), store.getString('exchange_to')]).toEqual([
+    'USD',
+    undefined,
+  ]);
+});
+
 test.each([
   [
     'the window',
@@ -98,7 +119,7 @@ test.each([
 
 test('the widget bridge keeps each value under its key, and an update succeeds', async () => {
   const { widgetBridge } = fresh<Bridge>('../widget_bridge.web');
-  await widgetBridge.saveWidgetData('widget_exchange_from', 'USD');
+  await widgetBridge.saveWidgetDataBatch([['widget_exchange_from', 'USD']]);
   await expect(widgetBridge.updateWidget('ExchangeRateWidget')).resolves.toBeUndefined();
   expect(storage.getItem('widget_exchange_from')).toBe('USD');
 });

@@ -6,6 +6,8 @@ export interface FakeWrite {
   readonly key: string;
   readonly value: string;
   readonly failed: boolean;
+  /** Which write it was part of, counted from 1 since the last reset: a batch shares one. */
+  readonly write: number;
 }
 
 const values = new Map<string, string>();
@@ -17,18 +19,18 @@ let pendingWrites = 0;
 let peakPendingWrites = 0;
 
 // The real memory layer over a fake file: a failed write rolls memory back exactly as on a phone.
-const store: PreferencesStore = createMemoryBackedStore(values, async (key, value) => {
+const store: PreferencesStore = createMemoryBackedStore(values, async (entries) => {
   writeCount += 1;
   const fails = failingWrites.has(writeCount);
   pendingWrites += 1;
   peakPendingWrites = Math.max(peakPendingWrites, pendingWrites);
-  writes.push({ key, value, failed: fails });
+  for (const [key, value] of entries) writes.push({ key, value, failed: fails, write: writeCount });
   // A real write completes on a later turn; a caller that does not await shows up in
   // peakPendingWrites.
   await Promise.resolve();
   await Promise.resolve();
   pendingWrites -= 1;
-  if (fails) throw new Error(`Fake write ${key} failed`);
+  if (fails) throw new Error(`Fake write ${writeCount} failed`);
 });
 
 export async function openPreferences(): Promise<PreferencesStore> {
@@ -55,7 +57,7 @@ export const fakePreferences = {
   seed(entries: Readonly<Record<string, string>>): void {
     for (const [key, value] of Object.entries(entries)) values.set(key, value);
   },
-  /** Every setString call since the last reset, in call order. */
+  /** Every value written since the last reset, in call order. */
   writes(): readonly FakeWrite[] {
     return writes;
   },
@@ -63,7 +65,7 @@ export const fakePreferences = {
   values(): Record<string, string> {
     return Object.fromEntries(values);
   },
-  /** The Nth setString call from now on (1-based, counted since reset) rejects. */
+  /** The Nth write from now on (1-based, counted since reset; a batch is one) rejects. */
   failWrite(n: number): void {
     failingWrites.add(writeCount + n);
   },

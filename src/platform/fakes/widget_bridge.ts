@@ -1,8 +1,8 @@
 // Widget bridge for tests: records what the native widget would receive, in order.
-import type { WidgetBridge, WidgetBridgeModule, WidgetRenderer } from '../types';
+import type { TextEntries, WidgetBridge, WidgetBridgeModule, WidgetRenderer } from '../types';
 
 export type WidgetBridgeCall =
-  | { readonly kind: 'save'; readonly key: string; readonly value: string }
+  | { readonly kind: 'save'; readonly entries: TextEntries }
   | { readonly kind: 'update'; readonly androidName: string };
 
 let calls: WidgetBridgeCall[] = [];
@@ -20,7 +20,7 @@ function record(call: WidgetBridgeCall): Promise<void> {
 }
 
 export const widgetBridge: WidgetBridge = {
-  saveWidgetData: (key, value) => record({ kind: 'save', key, value }),
+  saveWidgetDataBatch: (entries) => record({ kind: 'save', entries: [...entries] }),
   updateWidget: (androidName) => record({ kind: 'update', androidName }),
   setRenderer(render) {
     renderer = render;
@@ -42,7 +42,9 @@ export const fakeWidgetBridge = {
   /** The last value saved under each key. */
   saved(): Record<string, string> {
     const saved: Record<string, string> = {};
-    for (const call of calls) if (call.kind === 'save') saved[call.key] = call.value;
+    for (const call of calls) {
+      if (call.kind === 'save') for (const [key, value] of call.entries) saved[key] = value;
+    }
     return saved;
   },
   /** What the widget feature handed over to draw the widget, if anything yet. */

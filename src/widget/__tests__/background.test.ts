@@ -106,15 +106,15 @@ describe('a background run', () => {
 
     test('a widget write that never completes holds the run until the deadline, not past it', async () => {
       fetchMock.mockReturnValue(Promise.resolve(rates));
-      fakeWidgetBridge.stallCall(3);
+      fakeWidgetBridge.stallCall(1);
       const run = startRun();
       expect(await finishedAt(run, RUN_DEADLINE_MS)).toEqual({
         before: false,
         at: true,
         outcome: true,
       });
-      // The other eight requests were issued and completed all the same.
-      expect(fakeWidgetBridge.calls()).toHaveLength(9);
+      // The update was issued and completed all the same.
+      expect(fakeWidgetBridge.calls()).toHaveLength(2);
     });
 
     test('a run whose work is done ends then, and leaves no timer behind', async () => {
@@ -156,7 +156,7 @@ describe('a background run', () => {
     fetchMock.mockReturnValue(Promise.resolve(rates));
     await expect(startRun(name, input).finished).resolves.toBe(true);
     expect(fetchMock).toHaveBeenCalledTimes(1);
-    expect(fakeWidgetBridge.calls()).toHaveLength(9);
+    expect(fakeWidgetBridge.calls()).toHaveLength(2);
   });
 });
 

@@ -1,4 +1,5 @@
-// A background run as the phone runs it: the real JavaScript of expo-task-manager,
+// A background run as the phone runs it, and the app's other two widget pushes (its start and
+// a Save on the widget settings): the real JavaScript of expo-task-manager,
 // expo-background-task, react-native-android-widget and the phone's services (their
 // `.native` files), over AsyncStorage's own jest double. Only the native modules under the
 // libraries are stand-ins: the task manager that delivers a run and is told when it ended,
@@ -65,6 +66,11 @@ interface Phone {
   /** Hands the run to the JS side as the native task manager does. */
   deliverRun(): void;
   finished(): unknown[][];
+  /** The app's foreground modules, loaded in the same runtime. */
+  app: {
+    HomeState: new () => { start(): void; remove(): void };
+    WidgetSettingsState: new () => { start(): void; pressSave(): void; remove(): void };
+  };
 }
 
 /** A fresh JS runtime with the app's background modules loaded, as a headless run starts. */
@@ -99,6 +105,7 @@ function startPhone(): Phone {
     ExpoBackgroundTask: backgroundTask,
   };
   let storage: Phone['storage'] | undefined;
+  let app: Phone['app'] | undefined;
   jest.isolateModules(() => {
     /* eslint-disable @typescript-eslint/no-require-imports -- the bundle's load order */
     require('react-native').NativeModules.AndroidWidget = widget;
@@ -107,6 +114,10 @@ function startPhone(): Phone {
       require('@react-native-async-storage/async-storage');
     require('../native/register.native');
     const { registerBackgroundRefresh } = require('../background');
+    app = {
+      HomeState: require('../../home/state')._MyHomePageState,
+      WidgetSettingsState: require('../widget_settings_state')._WidgetSettingsState,
+    };
     /* eslint-enable @typescript-eslint/no-require-imports */
     registerBackgroundRefresh();
   });
@@ -126,6 +137,7 @@ function startPhone(): Phone {
       });
     },
     finished: () => taskManager.notifyTaskFinishedAsync.mock.calls,
+    app: app!,
   };
 }
 
@@ -179,7 +191,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-test('the run ends only after the eighth write and the redraw, and reports success', async () => {
+test('the run ends only after the widget write and the redraw, and reports success', async () => {
   const phone = startPhone();
   phone.fetch.mockResolvedValue(answer(sampleSnapshot()));
   // The storage and the widget answer only when the test lets them.
@@ -198,12 +210,12 @@ test('the run ends only after the eighth write and the redraw, and reports succe
 
   phone.deliverRun();
   await settle();
-  expect(writes).toHaveLength(8);
-  for (const write of writes.slice(0, 7)) write.release();
-  await settle();
+  // The eight values in one write, one transaction on the phone.
+  expect(writes).toHaveLength(1);
+  expect(phone.storage.__INTERNAL_MOCK_STORAGE__).toEqual({});
   expect(phone.finished()).toEqual([]);
 
-  writes[7]!.release();
+  writes[0]!.release();
   await settle();
   // Eight values stored; the redraw is still under way.
   expect(Object.keys(phone.storage.__INTERNAL_MOCK_STORAGE__).sort()).toEqual(
@@ -253,4 +265,37 @@ test('offline, the run writes nothing and reports success', async () => {
   expect(phone.widget.drawWidgetById).not.toHaveBeenCalled();
   // The failure went to the log, once.
   expect(logged).toHaveBeenCalledTimes(1);
+});
+
+/** Every write to the phone's storage that touched a widget key, as the keys it wrote. */
+function widgetWrites(phone: Phone): string[][] {
+  return phone.storage.multiSet.mock.calls
+    .map(([pairs]: [[string, string][]]) => pairs.map(([key]) => key))
+    .filter((keys: string[]) => keys.some((key) => key.startsWith('widget_exchange_')));
+}
+
+test.each([
+  ['the background run', (phone: Phone) => phone.deliverRun()],
+  ["the app's start", (phone: Phone) => new phone.app.HomeState().start()],
+  [
+    'a Save on the widget settings',
+    async (phone: Phone) => {
+      const page = new phone.app.WidgetSettingsState();
+      page.start();
+      // The first open's defaults are written before Save takes a press.
+      await settle();
+      page.pressSave();
+    },
+  ],
+])('%s writes the eight widget keys in one batch, then redraws', async (_case, push) => {
+  const phone = startPhone();
+  phone.fetch.mockResolvedValue(answer(sampleSnapshot()));
+  await push(phone);
+  await settle();
+  expect(widgetWrites(phone)).toEqual([widgetKeys]);
+  expect(phone.widget.drawWidgetById).toHaveBeenCalledTimes(1);
+  expect(phone.storage.multiSet.mock.invocationCallOrder.at(-1)).toBeLessThan(
+    phone.widget.drawWidgetById.mock.invocationCallOrder[0]!,
+  );
+  expect(logged).not.toHaveBeenCalled();
 });

@@ -34,10 +34,15 @@ const fallbackSaves = [
   ['widget_exchange_to_rate', `PHP ${usdToPhp}`],
 ];
 
-function issued(): (readonly string[])[] {
+/** Each request to the bridge: a batch as its key/value pairs, an update as its provider. */
+function issued(): unknown[] {
   return fakeWidgetBridge
     .calls()
-    .map((call) => (call.kind === 'save' ? [call.key, call.value] : ['update', call.androidName]));
+    .map((call) =>
+      call.kind === 'save'
+        ? call.entries.map(([key, value]) => [key, value])
+        : ['update', call.androidName],
+    );
 }
 
 let logged: jest.SpyInstance;
@@ -54,9 +59,9 @@ async function pushSaved(saved: Record<string, string>, snapshot = rates): Promi
 }
 
 describe('the top-level push', () => {
-  test('a fresh store pushes the fixed pair, eight saves in order and the update last', async () => {
+  test('a fresh store pushes the fixed pair, eight texts in one batch and the update last', async () => {
     await pushSaved({});
-    expect(issued()).toEqual([...fallbackSaves, ['update', 'ExchangeRateWidget']]);
+    expect(issued()).toEqual([fallbackSaves, ['update', 'ExchangeRateWidget']]);
     expect(logged).not.toHaveBeenCalled();
   });
 
@@ -66,21 +71,23 @@ describe('the top-level push', () => {
       const partial: Record<string, string> = { ...savedEurJpy };
       delete partial[missing];
       await pushSaved(partial);
-      expect(issued()).toEqual([...fallbackSaves, ['update', 'ExchangeRateWidget']]);
+      expect(issued()).toEqual([fallbackSaves, ['update', 'ExchangeRateWidget']]);
     },
   );
 
   test('a saved pair is passed through as stored, with symbols in its rate texts', async () => {
     await pushSaved(savedEurJpy);
     expect(issued()).toEqual([
-      ['widget_exchange_from', 'EUR'],
-      ['widget_exchange_to', 'JPY'],
-      ['widget_exchange_from_flag', 'DE'],
-      ['widget_exchange_to_flag', 'JP'],
-      ['widget_exchange_from_country', 'Euro'],
-      ['widget_exchange_to_country', 'JPY - Japanese Yen'],
-      ['widget_exchange_from_rate', '€ 1.00'],
-      ['widget_exchange_to_rate', '¥ 160.00'],
+      [
+        ['widget_exchange_from', 'EUR'],
+        ['widget_exchange_to', 'JPY'],
+        ['widget_exchange_from_flag', 'DE'],
+        ['widget_exchange_to_flag', 'JP'],
+        ['widget_exchange_from_country', 'Euro'],
+        ['widget_exchange_to_country', 'JPY - Japanese Yen'],
+        ['widget_exchange_from_rate', '€ 1.00'],
+        ['widget_exchange_to_rate', '¥ 160.00'],
+      ],
       ['update', 'ExchangeRateWidget'],
     ]);
   });
@@ -157,24 +164,27 @@ describe('the top-level push', () => {
     expect(issued()).toEqual([]);
   });
 
-  test.each([1, 8, 9])(
-    'completes only once all nine requests have, not while request %i is still under way',
+  test.each([
+    [1, 'the batch'],
+    [2, 'the update'],
+  ])(
+    'completes only once both requests have, not while request %i (%s) is still under way',
     async (stalled) => {
       fakeWidgetBridge.stallCall(stalled);
       let done = false;
       void updateAndroidWidget(Promise.resolve(rates)).then(() => (done = true));
       await new Promise((resolve) => setTimeout(resolve, 0));
-      // All nine were issued back to back; the push waits on the one that hangs.
-      expect(issued()).toHaveLength(9);
+      // Both were issued back to back; the push waits on the one that hangs.
+      expect(issued()).toHaveLength(2);
       expect(done).toBe(false);
     },
   );
 
-  test('a failing save is reported and the rest still go out', async () => {
-    fakeWidgetBridge.failCall(3);
+  test('a failing batch is reported and the update still goes out', async () => {
+    fakeWidgetBridge.failCall(1);
     await pushSaved({});
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(issued()).toHaveLength(9);
+    expect(issued()).toEqual([fallbackSaves, ['update', 'ExchangeRateWidget']]);
     expect(logged).toHaveBeenCalledTimes(1);
   });
 });
@@ -184,14 +194,12 @@ describe("the widget settings' push", () => {
     pushPairToWidget(Promise.resolve(rates), lookUpPair('149', '114'));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(issued()).toEqual([
-      ['widget_exchange_from', 'USD'],
-      ['widget_exchange_to', 'PHP'],
-      ['widget_exchange_from_flag', 'US'],
-      ['widget_exchange_to_flag', 'PH'],
-      ['widget_exchange_from_country', 'US Dollar'],
-      ['widget_exchange_to_country', 'Philippine Peso'],
-      ['widget_exchange_from_rate', '$ 1.08'],
-      ['widget_exchange_to_rate', `₱ ${usdToPhp}`],
+      [
+        // The fallback's pair as given, with symbols in its rate texts.
+        ...fallbackSaves.slice(0, 6),
+        ['widget_exchange_from_rate', '$ 1.08'],
+        ['widget_exchange_to_rate', `₱ ${usdToPhp}`],
+      ],
       ['update', 'ExchangeRateWidget'],
     ]);
   });
