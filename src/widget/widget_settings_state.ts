@@ -3,7 +3,6 @@
 // without drawing anything.
 import { getCurrency as currencySymbol } from '../currencies/catalogue';
 import { buildCurrencyMenuEntries, type CurrencyMenuEntry } from '../currencies/currency_menu';
-import { defaultFromIndex, defaultToIndex } from '../app/defaults';
 import { reportError } from '../platform/log';
 import { openPreferences } from '../platform/preferences';
 import { toaster } from '../platform/toast';
@@ -18,6 +17,7 @@ import {
   writeSelection,
   type WidgetPair,
 } from './selection';
+import { defaultFromIndex, defaultToIndex } from './default_pair';
 
 export const savedMessage = 'Home Widget settings saved.';
 export const failedMessage = 'Saving failed.';
