@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Poppins } from '../theme/fonts';
 import { usePoppins } from '../theme/poppins';
 import { BackIcon } from './Icons';
-import { pageColumn, pageColumnMark } from './page_column';
+import { pageColumn, pageColumnMark } from '../theme/page_column';
 import { usePageFocus } from './usePageFocus';
 
 export interface PicturePageProps {

@@ -14,9 +14,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { lazyPart, openWhenLoaded } from '../components/lazy_part';
 
 import { SettingsIcon } from '../components/Icons';
-import { pageColumn, pageColumnMark } from '../components/page_column';
+import { pageColumn, pageColumnMark } from '../theme/page_column';
 import { usePageFocus } from '../components/usePageFocus';
-import { useScreenState } from '../components/useScreenState';
+import { useScreenState } from '../screen_state/useScreenState';
 import { Poppins } from '../theme/fonts';
 import { usePoppins } from '../theme/poppins';
 import { themeColors } from '../theme/theme_colors';

@@ -11,7 +11,7 @@ import {
   onSnapshot,
   setFutureExchangeRates,
 } from '../rates/rates';
-import { ScreenState } from '../components/screen_state';
+import { ScreenState } from '../screen_state/screen_state';
 import { updateAndroidWidget } from '../widget/feed';
 
 /** What this screen needs of a rates snapshot. */

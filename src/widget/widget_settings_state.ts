@@ -9,7 +9,7 @@ import { toaster } from '../platform/toast';
 import type { PreferencesStore, Toaster } from '../platform/types';
 import type { ExchangeRates } from '../rates/classes/exchange_rates';
 import { fetchExchangeRates as fetchRates } from '../rates/rates';
-import { ScreenState } from '../components/screen_state';
+import { ScreenState } from '../screen_state/screen_state';
 import { pushPairToWidget, type RateLabel } from './feed';
 import {
   applyFirstOpenDefaults,
