@@ -21,11 +21,6 @@ export const pagePaths = Object.fromEntries(
   pageNames.map((name) => [name, pageTable[name].path]),
 ) as { readonly [Name in PageName]: string };
 
-/** Every page's address from the site's root ("/", "/settings", ...), in the table's order. */
-export function pageAddresses(): string[] {
-  return pageNames.map((name) => `/${pagePaths[name]}`);
-}
-
 /**
  * A page's title in the browser: its heading before the app's name, so that tabs, the history
  * and a screen reader's first words on a page change tell the pages apart; home is the name alone.

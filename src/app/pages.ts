@@ -27,3 +27,12 @@ export const pageTable = listPages({
   WidgetSettings: { path: 'settings/widget', heading: 'Widget Settings', beneath: 'Settings' },
   About: { path: 'settings/about', heading: 'About', beneath: 'Settings' },
 });
+
+/**
+ * Every page's address from the site's root ("/", "/settings", ...), in the table's order: the
+ * pages the build draws into their HTML. Plain data from a module that imports nothing but the
+ * app's name, so that a server can serve the same list.
+ */
+export function pageAddresses(): string[] {
+  return Object.values(pageTable).map((page) => `/${page.path}`);
+}

@@ -61,7 +61,8 @@ export async function renderPage(path: string): Promise<RenderedPage> {
 }
 
 // Every page's address, each drawn into its own HTML, and the browser's title there.
-export { documentTitleAt as pageTitle, pageAddresses } from './navigation';
+export { documentTitleAt as pageTitle } from './navigation';
+export { pageAddresses } from './pages';
 
 /** The address the home screen asks for its rates, or undefined when the build's settings are not valid. */
 export function homeRatesUrl(): string | undefined {

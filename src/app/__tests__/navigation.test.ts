@@ -1,11 +1,5 @@
-import {
-  documentTitleAt,
-  homeRouteKey,
-  opensOnPage,
-  pageAddresses,
-  pageAt,
-  stackForPath,
-} from '../navigation';
+import { documentTitleAt, homeRouteKey, opensOnPage, pageAt, stackForPath } from '../navigation';
+import { pageAddresses } from '../pages';
 
 const names = (path: string) => stackForPath(path).routes.map((route) => route.name);
 

@@ -7,22 +7,17 @@ import { Text } from 'react-native';
 
 import { renderPageStack } from '../../../test/utils';
 import type { StackPages } from '../PageStack';
-import {
-  documentTitleAt,
-  pageAddresses,
-  stackForPath,
-  type RootStackParamList,
-} from '../navigation';
+import { documentTitleAt, stackForPath, type RootStackParamList } from '../navigation';
 import { pageFile } from '../page_html';
+import { pageAddresses } from '../pages';
 
+// The one place: an entry in the table, before anything reads it.
 jest.mock('../pages', () => {
-  const { pageTable } = jest.requireActual<typeof import('../pages')>('../pages');
-  return {
-    pageTable: {
-      ...pageTable,
-      Help: { path: 'settings/help', heading: 'Help', beneath: 'Settings' },
-    },
-  };
+  const pages = jest.requireActual<typeof import('../pages')>('../pages');
+  Object.assign(pages.pageTable, {
+    Help: { path: 'settings/help', heading: 'Help', beneath: 'Settings' },
+  });
+  return pages;
 });
 
 function HelpPage() {
