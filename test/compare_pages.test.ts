@@ -10,8 +10,10 @@ const scratch = path.join(root, '.tmp');
 const page = (hash: string, text = 'Settings') =>
   `<html><head><script src="/_expo/static/js/web/index-${hash}.js" defer></script></head>` +
   `<body><div id="root" data-path="/settings"><h1>${text}</h1></div></body></html>`;
-const before = '54b26e6222fa517915d633da9422ad97';
-const after = 'a491197203a667e9bafde2c91350f5fe';
+// Content hashes as Metro writes them, 32 hex digits (made here: the tracked files hold no such
+// literal but the development key).
+const before = '0a1b'.repeat(8);
+const after = 'c2d3'.repeat(8);
 
 type Export = Record<string, string>;
 
