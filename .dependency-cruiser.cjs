@@ -1,9 +1,35 @@
-// Import rules that see every dependency, type imports and `typeof import('…')` types included,
-// which ESLint's import plugin skips. `npm run lint` runs them through
-// scripts/check_dependencies.mjs, once as Metro resolves for Android and once as for the web.
-const appWiring = '^src/app/';
+// The app's one set of import rules (ESLint keeps none). They see every dependency, type imports
+// and `typeof import('…')` types included, which ESLint's import plugin skips. `npm run lint` runs
+// them through scripts/check_dependencies.mjs, once as Metro resolves for Android and once as for
+// the web.
+//
+// The layers: platform services -> plain state -> views. Logic modules are the plain .ts files
+// that decide texts and numbers; jest runs them without drawing anything, so they import no UI
+// toolkit and no view. The shell (main(), MyApp, the page table and the web's start) wires the
+// features together; a feature takes from it only the navigation types its pages are typed with.
+const shell = '^src/app/';
+const navigationTypes = '^src/app/navigation\\.ts$';
 const features = '^src/(home|settings|widget|currency_picker)/';
 const tests = '(^|/)(__tests__|fakes)/';
+const logicModules = {
+  path: '^src/.+\\.ts$',
+  pathNot: [
+    tests,
+    '^src/(platform|components|currency_picker|theme|types|widget/native)/',
+    '/styles\\.ts$',
+    // A hook is React's own.
+    '/use[A-Z][^/]*\\.ts$',
+  ],
+};
+const uiToolkit = [
+  'react',
+  'react-dom',
+  'react-native',
+  'react-native-web',
+  'react-native-paper',
+  '@react-navigation/[^/]+',
+].map((name) => `(^|/)node_modules/${name}/`);
+const typesOnly = ['type-only', 'type-import'];
 
 module.exports = {
   forbidden: [
@@ -20,22 +46,40 @@ module.exports = {
         'components/ holds generic parts: it imports no app wiring and no feature, types included.',
       severity: 'error',
       from: { path: '^src/components/', pathNot: tests },
-      to: { path: [appWiring, features] },
+      to: { path: [shell, features] },
     },
     {
       name: 'logic-imports-no-view',
       comment:
         'Logic modules import no view (.tsx), types included: jest runs them without drawing.',
       severity: 'error',
-      from: {
-        path: '^src/.+\\.ts$',
-        pathNot: [
-          tests,
-          '^src/(platform|components|currency_picker|theme|types|widget/native)/',
-          '/styles\\.ts$',
-        ],
-      },
+      from: logicModules,
       to: { path: '\\.tsx$' },
+    },
+    {
+      name: 'logic-imports-no-ui-toolkit',
+      comment:
+        'Logic modules import no UI toolkit: move the drawing into a view. Types only may come ' +
+        "from one (the page stack's parameter list, say).",
+      severity: 'error',
+      from: logicModules,
+      to: { path: uiToolkit, dependencyTypesNot: typesOnly },
+    },
+    {
+      name: 'features-take-nothing-from-shell',
+      comment:
+        'Outside the shell, code imports nothing from it but the navigation types: hand a ' +
+        'feature what it needs instead.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: [shell, tests] },
+      to: { path: shell, pathNot: navigationTypes },
+    },
+    {
+      name: 'features-take-only-navigation-types',
+      comment: 'From the navigation module, code outside the shell takes types only.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: [shell, tests] },
+      to: { path: navigationTypes, dependencyTypesNot: typesOnly },
     },
     {
       name: 'platform-imports-no-feature',

@@ -43,6 +43,7 @@ const INPUTS = [
   'scripts/build_settings.js',
   'scripts/export_web.mjs',
   'scripts/prerender.mjs',
+  'scripts/server_bundle.mjs',
   'src',
   'assets',
 ];

@@ -15,14 +15,20 @@ type Files = Record<string, string>;
 const packageJson = (fields: object = {}) =>
   JSON.stringify({ name: 'fixture', private: true, ...fields });
 
-// A tree that keeps every rule: the app wiring draws a generic part, which reads a theme file.
+// A tree that keeps every rule: the app wiring draws a generic part, which reads a theme file,
+// and a feature's page is typed with the shell's navigation types and takes types from React.
 const clean: Files = {
-  'package.json': packageJson(),
+  'package.json': packageJson({ dependencies: { react: '*' } }),
   'src/app/MyApp.web.tsx':
-    "import { Button } from '../components/Button';\nexport const App = Button;\n",
+    "import { Button } from '../components/Button';\nimport { Page } from '../home/Page';\nexport const App = [Button, Page];\n",
+  'src/app/navigation.ts': "export type PageName = 'Home';\nexport const pageNames = ['Home'];\n",
   'src/components/Button.tsx':
     "import { colour } from '../theme/colours';\nexport const Button = colour;\n",
   'src/theme/colours.ts': "export const colour = '#000';\n",
+  'src/home/Page.tsx':
+    "import type { PageName } from '../app/navigation';\nimport { colour } from '../theme/colours';\nexport const Page = (name: PageName) => name + colour;\n",
+  'src/home/state.ts':
+    "import type { ReactNode } from 'react';\ntype React = typeof import('react');\nexport type Shown = ReactNode | React;\n",
 };
 
 async function check(files: Files): Promise<{ code: number; output: string }> {
@@ -49,7 +55,7 @@ async function check(files: Files): Promise<{ code: number; output: string }> {
 
 test('a tree that keeps the rules passes', async () => {
   const { code, output } = await check(clean);
-  expect(output).toContain('Android 3 modules, 0 violations; web 3 modules, 0 violations');
+  expect(output).toMatch(/Android \d+ modules, 0 violations; web \d+ modules, 0 violations/);
   expect(code).toBe(0);
 });
 
@@ -125,6 +131,39 @@ test.each<[string, Files, string]>([
       'src/widget/pair.ts': 'export type Pair = { from: string };\n',
     },
     'error platform-imports-no-feature: src/platform/store.ts → src/widget/pair.ts',
+  ],
+  [
+    "a feature that imports a value of the shell's",
+    {
+      'src/app/page_table.ts': "export const homeTitle = 'VANTELO';\n",
+      'src/home/Page.tsx':
+        "import { homeTitle } from '../app/page_table';\nexport const Page = () => homeTitle;\n",
+    },
+    'error features-take-nothing-from-shell: src/home/Page.tsx → src/app/page_table.ts',
+  ],
+  [
+    "a feature that takes a type from a shell module other than navigation's",
+    {
+      'src/app/PagesLayer.tsx': 'export type LayerProps = { onTop: boolean };\n',
+      'src/widget/Page.tsx':
+        "import type { LayerProps } from '../app/PagesLayer';\nexport const Page = (props: LayerProps) => props.onTop;\n",
+    },
+    'error features-take-nothing-from-shell: src/widget/Page.tsx → src/app/PagesLayer.tsx',
+  ],
+  [
+    'a feature that takes a value, not a type, from the navigation module',
+    {
+      'src/home/Page.tsx':
+        "import { pageNames } from '../app/navigation';\nexport const Page = () => pageNames[0];\n",
+    },
+    'error features-take-only-navigation-types: src/home/Page.tsx → src/app/navigation.ts',
+  ],
+  [
+    'a logic module that imports a value from a UI toolkit',
+    {
+      'src/home/state.ts': "import { useState } from 'react';\nexport const start = useState;\n",
+    },
+    'error logic-imports-no-ui-toolkit: src/home/state.ts → react (Android, web)',
   ],
   [
     'a package imported but not declared by its package.json',

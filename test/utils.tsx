@@ -4,12 +4,8 @@ import { act, render } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { PageStack, type PageStackProps, type StackPages } from '../src/app/PageStack';
-import { MyHomePage } from '../src/home/MyHomePage';
 import { ExchangeRates } from '../src/rates/classes/exchange_rates';
 import { decodeJson, type JsonObject } from '../src/rates/json';
-import { About } from '../src/settings/about';
-import { Settings } from '../src/settings/settings';
-import { WidgetSettings } from '../src/widget/widget_settings';
 
 export interface Deferred<T> {
   readonly promise: Promise<T>;
@@ -54,7 +50,7 @@ export function renderPageStack(
   return render(
     <PaperProvider>
       <PageStack
-        screens={{ Home: MyHomePage, Settings, WidgetSettings, About, ...screens }}
+        screens={screens}
         screenOptions={{ animation: 'none' }}
         navigationRef={navigationRef}
       />

@@ -2,11 +2,7 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PaperLayer } from '../components/PaperLayer';
-import { MyHomePage } from '../home/MyHomePage';
 import { ToastHost } from '../platform/ToastHost';
-import { About } from '../settings/about';
-import { Settings } from '../settings/settings';
-import { WidgetSettings } from '../widget/widget_settings';
 import * as parts from './after_first_screen';
 import { provideParts } from './lazy_parts';
 import type { RootStackParamList } from './navigation';
@@ -15,8 +11,6 @@ import { PageStack } from './PageStack';
 // The phone has every part in its one bundle: each draws at once.
 provideParts(parts);
 
-const pages = { Home: MyHomePage, Settings, WidgetSettings, About };
-
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 /** The application: one light theme, US English only, the home page at the bottom of the stack. */
@@ -24,7 +18,7 @@ export function MyApp() {
   return (
     <SafeAreaProvider>
       <PaperLayer>
-        <PageStack screens={pages} navigationRef={navigationRef} />
+        <PageStack navigationRef={navigationRef} />
         <ToastHost />
       </PaperLayer>
     </SafeAreaProvider>

@@ -9,9 +9,10 @@ import { ErrorBoundary } from '../components/ErrorBoundary';
 import { notePageShown } from '../components/usePageFocus';
 import { MyHomePage } from '../home/MyHomePage';
 import { _MyHomePageState } from '../home/state';
-import { loadPartsFrom, PagesLayerPart } from './lazy_parts';
+import { loadPartsFrom } from './lazy_parts';
+import { PagesLayerPart } from './PagesLayerPart';
 import type { PageRequest } from './PagesLayer';
-import { stackForPath } from './navigation';
+import { opensOnPage } from './navigation';
 import { getFutureExchangeRates } from '../rates/rates';
 
 // React Navigation, Paper and the settings pages: a file of their own, loaded after the home
@@ -36,14 +37,6 @@ const whenIdle = (fn: () => void): (() => void) => {
 };
 
 const noop = () => undefined;
-
-/**
- * Opened or reloaded at a page's address: the stack is wanted at once, and the home screen stays
- * hidden beneath it rather than showing for the moment the stack's code takes to arrive.
- */
-export function startsOnPage(path: string): boolean {
-  return (stackForPath(path).index ?? 0) > 0;
-}
 
 let firstState: _MyHomePageState | undefined;
 
@@ -76,7 +69,9 @@ export interface MyAppProps {
  * One light theme, US English only.
  */
 export function MyApp({ path = location.pathname }: MyAppProps) {
-  const [onPageAtStart] = useState(() => startsOnPage(path));
+  // Opened or reloaded at a page's address: the stack is wanted at once, and the home screen
+  // stays hidden beneath it rather than showing for the moment the stack's code takes to arrive.
+  const [onPageAtStart] = useState(() => opensOnPage(path));
   const [request, setRequest] = useState<PageRequest | null>(null);
   const [pagesWanted, setPagesWanted] = useState(onPageAtStart);
   const [pageOnTop, setPageOnTop] = useState(onPageAtStart);

@@ -12,8 +12,13 @@ import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
 import { ErrorBoundary } from '../components/ErrorBoundary';
+import { MyHomePage } from '../home/MyHomePage';
+import { About } from '../settings/about';
+import { Settings } from '../settings/settings';
+import { WidgetSettings } from '../widget/widget_settings';
 import {
   documentTitleOf,
+  pageNames,
   pagePaths,
   stackForPath,
   type PageName,
@@ -22,14 +27,17 @@ import {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/** A component for each page of the table. */
+export type StackPages = { readonly [Name in PageName]: ComponentType<object> };
+
+/** Each page's component, joined to the page table's names here, where the stack is built. */
+const pageComponents: StackPages = { Home: MyHomePage, Settings, WidgetSettings, About };
+
 // The browser's title names the page on top.
 const documentTitle = {
   formatter: (_options: unknown, route: { name: string } | undefined) =>
     documentTitleOf((route?.name ?? 'Home') as PageName),
 };
-
-/** The component of each page of the stack; the caller hands them in. */
-export type StackPages = { readonly [Name in keyof RootStackParamList]: ComponentType<object> };
 
 const pageOptions: NativeStackNavigationOptions = { headerShown: false };
 
@@ -41,7 +49,8 @@ const webLinking: LinkingOptions<RootStackParamList> = {
 };
 
 export interface PageStackProps {
-  readonly screens: StackPages;
+  /** Components in place of the pages' own: the web draws its home screen beneath the stack. */
+  readonly screens?: Partial<StackPages>;
   readonly screenOptions?: NativeStackNavigationOptions;
   readonly navigationRef?: NavigationContainerRefWithCurrent<RootStackParamList>;
   readonly onReady?: () => void;
@@ -59,6 +68,7 @@ export function PageStack({
   const goHome = () => {
     if (navigationRef?.isReady()) navigationRef.resetRoot({ index: 0, routes: [{ name: 'Home' }] });
   };
+  const components = { ...pageComponents, ...screens };
   return (
     <NavigationContainer
       ref={navigationRef}
@@ -72,10 +82,9 @@ export function PageStack({
           initialRouteName="Home"
           screenOptions={{ ...pageOptions, ...screenOptions }}
         >
-          <Stack.Screen name="Home" component={screens.Home} />
-          <Stack.Screen name="Settings" component={screens.Settings} />
-          <Stack.Screen name="WidgetSettings" component={screens.WidgetSettings} />
-          <Stack.Screen name="About" component={screens.About} />
+          {pageNames.map((name) => (
+            <Stack.Screen key={name} name={name} component={components[name]} />
+          ))}
         </Stack.Navigator>
       </ErrorBoundary>
     </NavigationContainer>

@@ -4,15 +4,12 @@ import { StyleSheet, View } from 'react-native';
 
 import { PaperLayer } from '../components/PaperLayer';
 import { ToastHost } from '../platform/ToastHost';
-import { About } from '../settings/about';
-import { Settings } from '../settings/settings';
-import { WidgetSettings } from '../widget/widget_settings';
-import type { RootStackParamList } from './navigation';
+import type { PageName, RootStackParamList } from './navigation';
 import { PageStack } from './PageStack';
 
 /** A page the home screen asks for; each ask has its own serial and pushes one page. */
 export interface PageRequest {
-  readonly name: Exclude<keyof RootStackParamList, 'Home'>;
+  readonly name: Exclude<PageName, 'Home'>;
   readonly serial: number;
 }
 
@@ -27,7 +24,7 @@ export interface PagesLayerProps {
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 // The app draws the home screen itself, beneath this layer; its place in the stack stays empty.
-const screens = { Home: () => null, Settings, WidgetSettings, About };
+const screens = { Home: () => null };
 
 /**
  * The page stack over the home screen, with Paper and the toasts: everything the first screen

@@ -2,16 +2,12 @@
 // Each screen makes the slot of the part it draws; the app's root fills every slot: on the phone
 // with the parts themselves, all in the one bundle, and on the web from the split file that the
 // browser loads after the first screen. No screen names that file.
-import { lazyPart } from '../components/lazy_part';
 import { CurrencyMenuPart } from '../currency_picker/CurrencyDropdown';
 import { CurrencyDialogPart } from '../home/MyHomePage';
 import type * as AfterFirstScreen from './after_first_screen';
-import type { PagesLayerProps } from './PagesLayer';
+import { PagesLayerPart } from './PagesLayerPart';
 
 type Parts = typeof AfterFirstScreen;
-
-/** The page stack over the web's home screen. */
-export const PagesLayerPart = lazyPart<PagesLayerProps>();
 
 /** Fills every slot with the parts themselves: they draw at once. */
 export function provideParts(parts: Parts): void {

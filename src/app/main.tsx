@@ -1,7 +1,6 @@
 import { registerRootComponent } from 'expo';
 
 import { MyApp } from './MyApp';
-import { installFocusRing } from '../theme/focus_ring';
 import { registerBackgroundRefresh } from '../widget/background';
 
 export { MyApp };
@@ -9,6 +8,5 @@ export { MyApp };
 /** Entry point: hands the background refresh to the scheduler, then shows the app. */
 export function main(): void {
   registerBackgroundRefresh();
-  installFocusRing();
   registerRootComponent(MyApp);
 }

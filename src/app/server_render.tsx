@@ -9,7 +9,6 @@ import * as afterFirstScreen from './after_first_screen';
 import { provideParts } from './lazy_parts';
 import { MyApp, startHome } from './MyApp.web';
 import { _MyHomePageState } from '../home/state';
-import { documentTitleOf, stackForPath, type PageName } from './navigation';
 import { pageStyleSheets } from '../theme/page_styles';
 import { ratesUrl } from '../rates/config';
 
@@ -61,12 +60,9 @@ export async function renderPage(path: string): Promise<RenderedPage> {
   return { html, styleElement: renderToString(getStyleElement()) };
 }
 
-/** The browser's title of the page at `path`, as the page stack sets it once there. */
-export function pageTitle(path: string): string {
-  const stack = stackForPath(path);
-  const top = stack.routes[stack.index ?? stack.routes.length - 1];
-  return documentTitleOf((top?.name ?? 'Home') as PageName);
-}
+// Every page's address, each drawn into its own HTML, and the browser's title there.
+export { documentTitleAt as pageTitle } from './navigation';
+export { pageAddresses } from './pages';
 
 /** The address the home screen asks for its rates, or undefined when the build's settings are not valid. */
 export function homeRatesUrl(): string | undefined {

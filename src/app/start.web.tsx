@@ -1,9 +1,9 @@
 import { startTransition } from 'react';
 import { AppRegistry } from 'react-native';
 
-import { MyApp, startHome, startsOnPage } from './MyApp.web';
+import { MyApp, startHome } from './MyApp.web';
 import { preloadLazyParts } from '../components/lazy_part';
-import { stackForPath } from './navigation';
+import { opensOnPage, pageAt } from './navigation';
 import { installPageStyles } from '../theme/page_styles';
 import { registerBackgroundRefresh } from '../widget/background';
 
@@ -24,7 +24,7 @@ export function prepareHome(): void {
  */
 export function takeOverPage(): void {
   const rootTag = document.getElementById('root');
-  const onPage = startsOnPage(location.pathname);
+  const onPage = opensOnPage(location.pathname);
   AppRegistry.registerComponent('main', () => MyApp);
   const run = (hydrate: boolean) => {
     const start = () => AppRegistry.runApplication('main', { rootTag, hydrate });
@@ -51,9 +51,5 @@ export function takeOverPage(): void {
 function drawnForThisAddress(rootTag: HTMLElement | null): boolean {
   const drawnFor = rootTag?.dataset.path;
   if (rootTag?.firstElementChild == null || drawnFor === undefined) return false;
-  const top = (path: string) => {
-    const stack = stackForPath(path);
-    return stack.routes[stack.index ?? 0]?.name;
-  };
-  return top(drawnFor) === top(location.pathname);
+  return pageAt(drawnFor) === pageAt(location.pathname);
 }

@@ -17,7 +17,7 @@ import { Poppins } from '../theme/fonts';
 import { usePoppins } from '../theme/poppins';
 import { traverseBackTo } from './browser_back';
 import { BackIcon } from './Icons';
-import { pageColumn, pageColumnMark } from './page_column';
+import { pageColumn, pageColumnMark } from '../theme/page_column';
 import { usePageFocus } from './usePageFocus';
 
 export interface PicturePageProps {

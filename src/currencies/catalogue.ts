@@ -157,6 +157,13 @@ function at(list: readonly string[], index: number): string {
   return list[index]!;
 }
 
+/** A currency's position in the catalogue, by its code. */
+export function currencyIndexOf(code: string): number {
+  const index = currencyCodes.indexOf(code);
+  if (index < 0) throw new RangeError(`Not a catalogue currency: ${code}`);
+  return index;
+}
+
 export const currencyCodeAt = (index: number): string => at(currencyCodes, index);
 export const flagCodeAt = (index: number): string => at(flagCodes, index);
 export const currencyNameAt = (index: number): string => at(currencyNames, index);

@@ -1,12 +1,8 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import { Platform, type View } from 'react-native';
 
-import {
-  isMenuMoveKey,
-  movedMenuIndex,
-  typeAheadIndex,
-  type CurrencyMenuEntry,
-} from '../currencies/currency_menu';
+import type { CurrencyMenuEntry } from '../currencies/currency_menu';
+import { isMenuMoveKey, movedMenuIndex, typeAheadIndex } from './menu_keys';
 
 /** Letters typed closer together than this extend one type-ahead search. */
 const typeAheadPause = 500;

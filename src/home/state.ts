@@ -2,12 +2,7 @@
 // Plain TypeScript, so that tests drive it with fake timers and a snapshot they resolve themselves.
 import { getCurrency } from '../currencies/catalogue';
 import { buildCurrencyMenuEntries, type CurrencyMenuEntry } from '../currencies/currency_menu';
-import {
-  defaultBaseCode,
-  defaultFromCode,
-  defaultToCode,
-  defaultWatchedCodes,
-} from '../app/defaults';
+import { defaultBaseCode, defaultFromCode, defaultToCode, defaultWatchedCodes } from './defaults';
 import { crossRate, missingRate, twoDecimals } from '../rates/conversion';
 import { reportError } from '../platform/log';
 import {
@@ -16,7 +11,7 @@ import {
   onSnapshot,
   setFutureExchangeRates,
 } from '../rates/rates';
-import { ScreenState } from '../components/screen_state';
+import { ScreenState } from '../screen_state/screen_state';
 import { updateAndroidWidget } from '../widget/feed';
 
 /** What this screen needs of a rates snapshot. */

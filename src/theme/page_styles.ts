@@ -5,8 +5,8 @@
 // The Poppins files themselves are asked for only once the app starts: drawn first in their
 // metric-matched stand-ins, the pages do not wait on them, and on a slow network the first
 // paint and the scripts do not share the line with them.
-import { columnMaxWidth, wideWindowWidth } from '../components/page_column';
-import { focusRingCss } from './focus_ring.web';
+import { columnMaxWidth, wideWindowWidth } from './page_column';
+import { focusRingCss } from './focus_ring';
 import { poppinsFacesCss, poppinsStandInsCss } from './poppins.web';
 
 // The page's scrolling column (the content of a ScrollView marked data-page-column): its width

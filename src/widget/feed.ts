@@ -1,6 +1,5 @@
 // The data the home-screen widget shows: eight texts, then one redraw request.
 import { getCurrency } from '../currencies/catalogue';
-import { defaultFromIndex, defaultToIndex } from '../app/defaults';
 import { crossRate, missingRate, rateOf, twoDecimals } from '../rates/conversion';
 import { reportError } from '../platform/log';
 import { openPreferences } from '../platform/preferences';
@@ -16,6 +15,7 @@ import {
   type WidgetTexts,
 } from './keys';
 import { lookUpPair, readSavedPair } from './selection';
+import { defaultFromIndex, defaultToIndex } from './default_pair';
 
 /** Shown until a pair has been saved; its rate texts carry the codes, not the symbols. */
 export const fallbackPair: WidgetPair = Object.freeze(

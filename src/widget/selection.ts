@@ -1,8 +1,8 @@
 // The widget's chosen pair as the preferences store keeps it: eight text keys.
 import { currencyCodeAt, currencyNameAt, flagCodeAt } from '../currencies/catalogue';
-import { defaultFromIndex, defaultToIndex } from '../app/defaults';
 import type { PreferencesStore } from '../platform/types';
 import { pairFields, type WidgetPair } from './keys';
+import { defaultFromIndex, defaultToIndex } from './default_pair';
 
 export type { WidgetPair } from './keys';
 

@@ -2,7 +2,7 @@ import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import { CurrencyDropdown } from '../currency_picker/CurrencyDropdown';
 import { PicturePage } from '../components/PicturePage';
-import { useScreenState } from '../components/useScreenState';
+import { useScreenState } from '../screen_state/useScreenState';
 import { Poppins } from '../theme/fonts';
 import { _WidgetSettingsState } from './widget_settings_state';
 

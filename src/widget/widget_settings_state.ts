@@ -3,14 +3,13 @@
 // without drawing anything.
 import { getCurrency as currencySymbol } from '../currencies/catalogue';
 import { buildCurrencyMenuEntries, type CurrencyMenuEntry } from '../currencies/currency_menu';
-import { defaultFromIndex, defaultToIndex } from '../app/defaults';
 import { reportError } from '../platform/log';
 import { openPreferences } from '../platform/preferences';
 import { toaster } from '../platform/toast';
 import type { PreferencesStore, Toaster } from '../platform/types';
 import type { ExchangeRates } from '../rates/classes/exchange_rates';
 import { fetchExchangeRates as fetchRates } from '../rates/rates';
-import { ScreenState } from '../components/screen_state';
+import { ScreenState } from '../screen_state/screen_state';
 import { pushPairToWidget, type RateLabel } from './feed';
 import {
   applyFirstOpenDefaults,
@@ -18,6 +17,7 @@ import {
   writeSelection,
   type WidgetPair,
 } from './selection';
+import { defaultFromIndex, defaultToIndex } from './default_pair';
 
 export const savedMessage = 'Home Widget settings saved.';
 export const failedMessage = 'Saving failed.';

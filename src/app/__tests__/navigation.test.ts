@@ -1,27 +1,32 @@
-import { homeRouteKey, pagePaths, stackForPath } from '../navigation';
+import { documentTitleAt, homeRouteKey, opensOnPage, pageAt, stackForPath } from '../navigation';
+import { pageAddresses } from '../pages';
 
 const names = (path: string) => stackForPath(path).routes.map((route) => route.name);
 
 describe('the address of each page', () => {
   test.each([
-    ['/', ['Home']],
-    ['/settings', ['Home', 'Settings']],
-    ['/settings/widget', ['Home', 'Settings', 'WidgetSettings']],
-    ['/settings/about', ['Home', 'Settings', 'About']],
+    ['/', ['Home'], 'VANTELO'],
+    ['/settings', ['Home', 'Settings'], 'Settings · VANTELO'],
+    ['/settings/widget', ['Home', 'Settings', 'WidgetSettings'], 'Widget Settings · VANTELO'],
+    ['/settings/about', ['Home', 'Settings', 'About'], 'About · VANTELO'],
     // What a browser may add or a user may type.
-    ['/settings/', ['Home', 'Settings']],
-    ['/settings/about?from=mail#top', ['Home', 'Settings', 'About']],
-    ['', ['Home']],
-    ['/no/such/page', ['Home']],
-    ['/Settings', ['Home']],
-  ])('%s is %j', (path, stack) => {
+    ['/settings/', ['Home', 'Settings'], 'Settings · VANTELO'],
+    ['/settings/about?from=mail#top', ['Home', 'Settings', 'About'], 'About · VANTELO'],
+    ['', ['Home'], 'VANTELO'],
+    ['/no/such/page', ['Home'], 'VANTELO'],
+    ['/Settings', ['Home'], 'VANTELO'],
+  ])('%s is the stack %j, titled %j', (path, stack, title) => {
     expect(names(path)).toEqual(stack);
+    expect(pageAt(path)).toBe(stack.at(-1));
+    expect(opensOnPage(path)).toBe(stack.length > 1);
+    expect(documentTitleAt(path)).toBe(title);
   });
 
-  test('every page has an address, and the address leads back to it on top', () => {
-    for (const [page, path] of Object.entries(pagePaths)) {
-      const stack = stackForPath(`/${path}`);
-      expect(stack.routes[stack.index!]!.name).toBe(page);
+  test('every address leads back to its page on top, over home', () => {
+    for (const address of pageAddresses()) {
+      const stack = stackForPath(address);
+      expect(stack.routes[0]!.name).toBe('Home');
+      expect(pageAt(address)).toBe(stack.routes[stack.index!]!.name);
     }
   });
 

@@ -1,5 +1,5 @@
 import { entryNameColor } from '../../currency_picker/CurrencyEntryLine';
-import { focusRingColours } from '../focus_ring.web';
+import { focusRingColours } from '../focus_ring';
 import { themeColors } from '../theme_colors';
 import { failedColour, savedColour } from '../../widget/widget_settings_state';
 

@@ -1,11 +1,6 @@
-import { currencyCodes } from '../catalogue';
-import {
-  buildCurrencyMenuEntries,
-  isMenuMoveKey,
-  movedMenuIndex,
-  typeAheadIndex,
-  type MenuMoveKey,
-} from '../currency_menu';
+import { currencyCodes } from '../../currencies/catalogue';
+import { buildCurrencyMenuEntries } from '../../currencies/currency_menu';
+import { isMenuMoveKey, movedMenuIndex, typeAheadIndex, type MenuMoveKey } from '../menu_keys';
 
 const entries = buildCurrencyMenuEntries((_, code) => code);
 const at = (code: string) => currencyCodes.indexOf(code);

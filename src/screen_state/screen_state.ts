@@ -1,5 +1,5 @@
 // What every screen's state shares: it publishes one frozen view per change, and the page draws
-// whatever view was published last (components/useScreenState.ts). A page never reads the
+// whatever view was published last (useScreenState.ts). A page never reads the
 // state's fields while it renders, so a change can never show half-applied.
 export abstract class ScreenState<View> {
   #view: View | undefined;

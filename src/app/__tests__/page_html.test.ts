@@ -1,0 +1,95 @@
+import { pageFile, pageHtml, rulesUsedBy } from '../page_html';
+
+const template =
+  '<!DOCTYPE html><html><head><title>VANTELO</title></head><body>' +
+  '<!-- Use static rendering with Expo Router to support running without JavaScript. -->\n' +
+  '    <noscript>You need to enable JavaScript to run this app.</noscript>\n' +
+  '    <div id="root"></div><script src="/index.js" defer></script></body></html>';
+
+const parts = {
+  path: '/settings',
+  title: 'Settings · VANTELO',
+  head: '<style>x</style>',
+  markup: '<p>Hi</p>',
+};
+
+describe('a page of the export', () => {
+  test.each<[string, Partial<typeof parts>, string, string?]>([
+    ['carries its title', {}, '<title>Settings · VANTELO</title>'],
+    ['escapes its title as text', { title: 'A & B <c>' }, '<title>A &amp; B &lt;c></title>'],
+    ['ends its head with the given elements', {}, '<style>x</style></head>'],
+    [
+      'draws its markup in the root, marked with the address drawn',
+      {},
+      '<div id="root" data-path="/settings"><p>Hi</p></div><script',
+    ],
+    // String.replace would read "$&" and "$'" in a replacement as patterns.
+    [
+      'keeps dollar signs in the markup as they are',
+      { markup: "<p>$& $' $1</p>" },
+      "<p>$& $' $1</p>",
+    ],
+    ['keeps dollar signs in the title', { title: 'US$ & $&' }, '<title>US$ &amp; $&amp;</title>'],
+  ])('%s', (_case, given, expected) => {
+    expect(pageHtml(template, { ...parts, ...given })).toContain(expected);
+  });
+
+  test('drops the notice that the app needs scripts, and its comment', () => {
+    const html = pageHtml(template, parts);
+    expect(html).not.toMatch(/noscript|<!--/);
+    expect(html).toMatch(/<body>\s*<div id="root"/);
+  });
+
+  test('refuses a template without an empty root', () => {
+    expect(() => pageHtml(template.replace('<div id="root"></div>', ''), parts)).toThrow(
+      /no empty <div id="root"><\/div>/,
+    );
+  });
+});
+
+describe("the style sheet's rules a page keeps", () => {
+  const sheet =
+    '<style id="react-native-stylesheet">[stylesheet-group="0"]{}\n' +
+    'body{margin:0;}\n' +
+    '[stylesheet-group="1"]{}\n' +
+    '.css-a{display:flex;}\n' +
+    '.r-used{flex:1;}\n' +
+    '.r-unused{flex:2;}\n' +
+    '.r-hover:hover{color:red;}\n' +
+    '@media (min-width:1px){.r-x{top:0;}}</style>';
+
+  test.each([
+    ['no class at all', '<div></div>', []],
+    ['one class', '<div class="r-used"></div>', ['.r-used{flex:1;}']],
+    [
+      'several classes, spread over elements and spaces',
+      '<div class="css-a  r-used"><i class="r-hover"></i></div>',
+      ['.css-a{display:flex;}', '.r-used{flex:1;}', '.r-hover:hover{color:red;}'],
+    ],
+    // A name inside another attribute or text is not a class of the page.
+    ['a name outside a class attribute', '<div data-x="r-used">r-unused</div>', []],
+    ['a name that only begins like one', '<div class="r-use"></div>', []],
+  ])('with %s', (_case, markup, classRules) => {
+    const kept = rulesUsedBy(sheet, markup).split('\n');
+    const everyClassRule = kept.filter((rule) => /^\.[\w-]+/.test(rule));
+    expect(everyClassRule).toEqual(classRules);
+    // Rules that are not a class's stay: resets, group markers, media blocks.
+    expect(kept).toEqual(expect.arrayContaining(['body{margin:0;}', '[stylesheet-group="1"]{}']));
+    expect(kept.at(-1)).toBe('@media (min-width:1px){.r-x{top:0;}}</style>');
+  });
+
+  test('leaves what is around the style element as it is', () => {
+    expect(
+      rulesUsedBy(`<b>${sheet}</b>`, '').startsWith('<b><style id="react-native-stylesheet">'),
+    ).toBe(true);
+  });
+});
+
+test.each([
+  ['/', 'index.html'],
+  ['', 'index.html'],
+  ['/settings', 'settings/index.html'],
+  ['/settings/about/', 'settings/about/index.html'],
+])('the page at %j is served from %s', (address, file) => {
+  expect(pageFile(address)).toBe(file);
+});

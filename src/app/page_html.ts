@@ -1,0 +1,60 @@
+// The assembly of a page's HTML around its pre-drawn first screen: the build's pre-render writes
+// every page with it (scripts/prerender.mjs), and a server that draws pages on request can share
+// it. Plain text work: no DOM and no Node API.
+
+/** What a page's HTML needs besides the export's template. */
+export interface PageParts {
+  /** The address drawn, which the app checks against the browser's before it takes over. */
+  readonly path: string;
+  readonly title: string;
+  /** Elements put at the end of the head. */
+  readonly head: string;
+  /** The markup inside the root element. */
+  readonly markup: string;
+}
+
+/**
+ * react-native-web's style sheet with only the class rules that the page's markup uses, and every
+ * other rule (the resets, the groups' markers). The build draws every page from one bundle, whose
+ * sheet holds the rules of every screen's styles; a page's first paint needs its own. The app's
+ * script adds each missing rule as the styles that need it load, and takes the page's rules over
+ * without adding them again.
+ */
+export function rulesUsedBy(sheet: string, markup: string): string {
+  const used = new Set<string>();
+  for (const [, names] of markup.matchAll(/\sclass="([^"]*)"/g)) {
+    for (const name of names!.split(/\s+/)) if (name !== '') used.add(name);
+  }
+  return sheet.replace(
+    /(<style[^>]*>)([^]*?)(<\/style>)/,
+    (_, open: string, css: string, close: string) => {
+      const kept = css.split('\n').filter((rule) => {
+        const className = /^\.([\w-]+)/.exec(rule)?.[1];
+        return className === undefined || used.has(className);
+      });
+      return `${open}${kept.join('\n')}${close}`;
+    },
+  );
+}
+
+/** The export's page with its `title`, `markup` in its root and `head` at the end of its head. */
+export function pageHtml(template: string, { path, title, head, markup }: PageParts): string {
+  if (!template.includes('<div id="root"></div>')) {
+    throw new Error('The exported index.html has no empty <div id="root"></div>');
+  }
+  const text = title.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+  return (
+    template
+      .replace(/<title>[^<]*<\/title>/, () => `<title>${text}</title>`)
+      // Drawn without scripts now: the notice that the app needs them no longer holds.
+      .replace(/\s*<!--(?:(?!-->)[^])*-->\s*<noscript>[^]*?<\/noscript>/, '')
+      .replace('</head>', () => `${head}</head>`)
+      .replace('<div id="root"></div>', () => `<div id="root" data-path="${path}">${markup}</div>`)
+  );
+}
+
+/** The file below the export's folder that serves the page at `address` ("/settings", say). */
+export function pageFile(address: string): string {
+  const folder = address.replace(/^\/+|\/+$/g, '');
+  return folder === '' ? 'index.html' : `${folder}/index.html`;
+}
