@@ -88,6 +88,12 @@ export function rulesUsedBy(sheet, markup) {
   });
 }
 
+export const NO_SCRIPT_NOTICE =
+  '<noscript><style>body{display:flex;flex-direction:column}#root{height:auto;min-height:0}</style>' +
+  '<p style="margin:0;padding:10px 16px;background:#4f3d74;color:#fff;' +
+  'font:500 15px/1.4 system-ui,sans-serif">' +
+  'VANTELO needs JavaScript to convert amounts and load rates. Turn it on to use the app.</p></noscript>';
+
 function styleElement(id, css) {
   return `<style id="${id}">${css}</style>`;
 }
@@ -101,8 +107,9 @@ export function pageHtml(template, { path: drawnFor, title, head, markup }) {
   return (
     template
       .replace(/<title>[^<]*<\/title>/, () => `<title>${text}</title>`)
-      // Drawn without scripts now: the notice that the app needs them no longer holds.
-      .replace(/\s*<!--(?:(?!-->)[^])*-->\s*<noscript>[^]*?<\/noscript>/, '')
+      // The page is drawn without scripts, but nothing on it answers without them: the notice
+      // says so in a band above the page, which then keeps the rest of the window.
+      .replace(/\s*<!--(?:(?!-->)[^])*-->\s*<noscript>[^]*?<\/noscript>/, () => NO_SCRIPT_NOTICE)
       .replace('</head>', () => `${head}</head>`)
       // The address drawn, which the app checks against the browser's before it takes over.
       .replace(
@@ -121,6 +128,8 @@ export async function prerender(dist) {
   for (const page of PAGES) {
     const { html, styleElement: sheet } = await app.renderPage(page.path);
     const head = [
+      // First in the head: the page records what is done on it from its first paint.
+      `<script>${app.earlyInputScript()}</script>`,
       rates === undefined ? '' : earlyRequestScript(rates),
       rulesUsedBy(sheet, html),
       ...Object.entries(app.pageStyleSheets).map(([id, css]) => styleElement(id, css)),
