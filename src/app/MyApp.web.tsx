@@ -132,9 +132,12 @@ export function MyApp({ path = location.pathname }: MyAppProps) {
     setPagesWanted(true);
     setRequest({ name: 'Settings', serial: (requests.current += 1) });
     // Every press asks for the page's code again if an earlier load failed; a press whose load
-    // fails opens nothing later on, when the code arrives by other means.
-    void PagesLayerPart.preload().then((loaded) => {
+    // fails opens nothing later on, when the code arrives by other means. The button shows that
+    // it waits until the code is there.
+    if (PagesLayerPart.isLoaded()) return undefined;
+    return PagesLayerPart.preload().then((loaded) => {
       if (!loaded) setRequest(null);
+      return loaded;
     });
   };
 
