@@ -140,7 +140,8 @@ export function CurrencyDropdown({
         aria-haspopup="listbox"
         aria-controls={isOpen ? listId : undefined}
         aria-activedescendant={isOpen && active >= 0 ? optionId(listId, active) : undefined}
-        accessibilityState={{ expanded: isOpen, busy: waiting }}
+        accessibilityState={{ expanded: isOpen }}
+        aria-busy={waiting}
         style={[styles.box, { borderColor: themeColors.outline }]}
       >
         {selected ? <CurrencyEntryLine entry={selected} /> : <View style={styles.empty} />}

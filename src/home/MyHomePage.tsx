@@ -121,7 +121,7 @@ export function MyHomePage({ navigation, onOpenSettings, createState }: MyHomePa
             onPress={openSettings}
             accessibilityRole="button"
             accessibilityLabel="Settings"
-            accessibilityState={{ busy: settingsWaiting }}
+            aria-busy={settingsWaiting}
             style={({ pressed }) => [styles.settings, pressed && styles.settingsPressed]}
           >
             {settingsWaiting ? (

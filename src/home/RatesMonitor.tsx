@@ -51,7 +51,7 @@ export function RatesMonitor({
             accessibilityRole="button"
             accessibilityLabel={baseRowLabel(baseShown)}
             accessibilityValue={{ text: baseShown }}
-            accessibilityState={{ busy: waitingFor === 'base' }}
+            aria-busy={waitingFor === 'base'}
             style={[styles.row, styles.baseRow, { backgroundColor: headerColor }]}
           >
             <FlagThumbnail code={view.baseCurrency} />
@@ -85,7 +85,7 @@ export function RatesMonitor({
         onPress={onOpenAddDialog}
         accessibilityRole="button"
         accessibilityLabel="Add Currency"
-        accessibilityState={{ busy: waitingFor === 'add' }}
+        aria-busy={waitingFor === 'add'}
         style={styles.add}
         hitSlop={8}
       >
