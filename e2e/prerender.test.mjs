@@ -45,7 +45,10 @@ const PAGES = [
   {
     path: 'settings/widget',
     title: 'Widget Settings · VANTELO',
-    texts: ['Widget Settings', 'Exchange Rate Widget', 'From', 'To', 'USD', 'PHP', 'Save'],
+    // The boxes are drawn empty: the build has no saved pair to show, and the first-open one
+    // would be taken for it.
+    texts: ['Widget Settings', 'Exchange Rate Widget', 'From', 'To', 'Save'],
+    pickersEmpty: true,
   },
   {
     path: 'settings/about',
@@ -109,9 +112,24 @@ test('with JavaScript off, every page shows its title and texts', async ({ app }
   });
   try {
     const page = await context.newPage();
-    for (const { path, title, texts, fields = {} } of PAGES) {
+    for (const { path, title, texts, fields = {}, pickersEmpty = false } of PAGES) {
       await page.goto(new URL(path, app.url).href);
       assert.equal(await page.title(), title);
+      // The one line that says the page needs its scripts, above it.
+      assert.ok(
+        await visibleText(page, /^VANTELO needs JavaScript/),
+        `/${path} says it needs JavaScript`,
+      );
+      if (pickersEmpty) {
+        const boxes = page.getByRole('combobox').filter({ visible: true });
+        assert.deepEqual(await boxes.allInnerTexts(), ['', '']);
+        assert.equal(
+          await page
+            .getByRole('button', { name: 'Save', exact: true })
+            .getAttribute('aria-disabled'),
+          'true',
+        );
+      }
       for (const text of texts) {
         assert.ok(await visibleText(page, text), `/${path} shows ${text}`);
       }
@@ -161,7 +179,11 @@ test('each page is taken over with the nodes it came with, and then works', asyn
         lost: window.__marked.filter((node) => !node.isConnected).length,
         sameText: document.getElementById('root').innerText === window.__markedText,
       }));
-      assert.deepEqual(kept, { lost: 0, sameText: true }, `/${path} taken over as it came`);
+      // The widget settings page shows the saved pair (here the first-open one) right after,
+      // in place of the two empty boxes.
+      const expected =
+        path === 'settings/widget' ? { lost: 2, sameText: false } : { lost: 0, sameText: true };
+      assert.deepEqual(kept, expected, `/${path} taken over as it came`);
 
       await rates.release();
       if (path === '') {

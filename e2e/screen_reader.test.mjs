@@ -142,7 +142,8 @@ test('each result is announced once, as it is written; typing, SWAP and a picker
   const region = page.getByRole('main').locator('[aria-live="polite"]');
   assert.equal(await region.count(), 1);
   // On the page, empty, from the first draw: a region that comes with its text is not heard.
-  assert.deepEqual(await page.evaluate(() => window.__regionsAtFirst), ['']);
+  // (The other is the notice of a load that failed, as empty.)
+  assert.deepEqual(await page.evaluate(() => window.__regionsAtFirst), ['', '']);
   await ratesIn(page);
   assert.equal(await region.textContent(), '');
 

@@ -38,6 +38,8 @@ export async function prerender(dist) {
   for (const address of app.pageAddresses()) {
     const { html, styleElement: sheet } = await app.renderPage(address);
     const head = [
+      // First in the head: the page records what is done on it from its first paint.
+      `<script>${app.earlyInputScript()}</script>`,
       rates === undefined ? '' : earlyRequestScript(rates),
       rulesUsedBy(sheet, html),
       ...Object.entries(app.pageStyleSheets).map(([id, css]) => styleElement(id, css)),

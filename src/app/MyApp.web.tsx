@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 // Deep path: the host alone, without the theming that Paper's index and Portal bring.
 import PortalHost from 'react-native-paper/lib/module/components/Portal/PortalHost';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { playEarlyInput } from '../components/early_input';
 import { preloadLazyParts } from '../components/lazy_part';
 import { ErrorBoundary } from '../components/ErrorBoundary';
 import { notePageShown } from '../components/usePageFocus';
@@ -51,11 +52,11 @@ export function startHome(state: _MyHomePageState = new _MyHomePageState()): voi
   state.start();
 }
 
-const homeState = (): _MyHomePageState => {
-  const state = firstState ?? new _MyHomePageState();
-  firstState = undefined;
-  return state;
-};
+// The same state for every try at the first draw: React may start the take-over of the page
+// again (an event in the middle of it hydrates the rest at once), and a fresh state there would
+// draw empty fields and be started after the fields had handed it what was typed. Once the home
+// screen is on the page (see MyApp), a new draw of it (after a render error) makes its own.
+const homeState = (): _MyHomePageState => (firstState ??= new _MyHomePageState());
 
 export interface MyAppProps {
   /** The page's address; the browser's own by default (the build's pre-render has none). */
@@ -100,6 +101,13 @@ export function MyApp({ path = location.pathname }: MyAppProps) {
     };
   }, []);
 
+  // After every child's: the fields have said what they were drawn with.
+  useLayoutEffect(() => {
+    firstState = undefined;
+    playEarlyInput();
+    document.getElementById('root')?.setAttribute('data-live', '');
+  }, []);
+
   useFocusBackHome(homeLayer, pageOnTop);
   useEffect(() => {
     if (!onPageAtStart) notePageShown();
@@ -119,9 +127,12 @@ export function MyApp({ path = location.pathname }: MyAppProps) {
     setPagesWanted(true);
     setRequest({ name: 'Settings', serial: (requests.current += 1) });
     // Every press asks for the page's code again if an earlier load failed; a press whose load
-    // fails opens nothing later on, when the code arrives by other means.
-    void PagesLayerPart.preload().then((loaded) => {
+    // fails opens nothing later on, when the code arrives by other means. The button shows that
+    // it waits until the code is there.
+    if (PagesLayerPart.isLoaded()) return undefined;
+    return PagesLayerPart.preload().then((loaded) => {
       if (!loaded) setRequest(null);
+      return loaded;
     });
   };
 

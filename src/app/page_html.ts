@@ -37,6 +37,13 @@ export function rulesUsedBy(sheet: string, markup: string): string {
   );
 }
 
+/** With scripts off: the one line that says the app needs them, in the app's colours. */
+export const noScriptNotice =
+  '<noscript><style>body{display:flex;flex-direction:column}#root{height:auto;min-height:0}</style>' +
+  '<p style="margin:0;padding:10px 16px;background:#4f3d74;color:#fff;' +
+  'font:500 15px/1.4 system-ui,sans-serif">' +
+  'VANTELO needs JavaScript to convert amounts and load rates. Turn it on to use the app.</p></noscript>';
+
 /** The export's page with its `title`, `markup` in its root and `head` at the end of its head. */
 export function pageHtml(template: string, { path, title, head, markup }: PageParts): string {
   if (!template.includes('<div id="root"></div>')) {
@@ -46,8 +53,9 @@ export function pageHtml(template: string, { path, title, head, markup }: PagePa
   return (
     template
       .replace(/<title>[^<]*<\/title>/, () => `<title>${text}</title>`)
-      // Drawn without scripts now: the notice that the app needs them no longer holds.
-      .replace(/\s*<!--(?:(?!-->)[^])*-->\s*<noscript>[^]*?<\/noscript>/, '')
+      // The page is drawn without scripts, but nothing on it answers without them: the notice
+      // says so in a band above the page, which then keeps the rest of the window.
+      .replace(/\s*<!--(?:(?!-->)[^])*-->\s*<noscript>[^]*?<\/noscript>/, () => noScriptNotice)
       .replace('</head>', () => `${head}</head>`)
       .replace('<div id="root"></div>', () => `<div id="root" data-path="${path}">${markup}</div>`)
   );

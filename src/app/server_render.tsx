@@ -13,6 +13,7 @@ import { pageStyleSheets } from '../theme/page_styles';
 import { ratesUrl } from '../rates/config';
 
 export { pageStyleSheets };
+export { earlyInputScript } from '../components/early_input';
 
 /** What a page's HTML carries. */
 export interface RenderedPage {

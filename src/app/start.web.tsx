@@ -2,6 +2,7 @@ import { startTransition } from 'react';
 import { AppRegistry } from 'react-native';
 
 import { MyApp, startHome } from './MyApp.web';
+import { stopEarlyInput } from '../components/early_input';
 import { preloadLazyParts } from '../components/lazy_part';
 import { opensOnPage, pageAt } from './navigation';
 import { installPageStyles } from '../theme/page_styles';
@@ -27,7 +28,12 @@ export function takeOverPage(): void {
   const onPage = opensOnPage(location.pathname);
   AppRegistry.registerComponent('main', () => MyApp);
   const run = (hydrate: boolean) => {
-    const start = () => AppRegistry.runApplication('main', { rootTag, hydrate });
+    const start = () => {
+      // From here React sees every event, and replays those it gets before it has taken over
+      // the nodes they are on; what came before is the page's own record to play.
+      stopEarlyInput();
+      AppRegistry.runApplication('main', { rootTag, hydrate });
+    };
     // The home screen's nodes are taken over in a transition: React does it in slices that leave
     // the page free to answer the user between them, instead of one long task. A page above it
     // is taken over at once, so that the stack listens to the browser's Back and Forward soon

@@ -1,5 +1,5 @@
-import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
-import { Platform } from 'react-native';
+import { useCallback, useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { Platform, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { reportError } from '../platform/log';
 
@@ -47,16 +47,77 @@ function retryOnline(): void {
  * provided the user has not moved on meanwhile (on the web, the focus is still where it was). A
  * failed load opens nothing; the control stays as it was and its next use asks again.
  */
-export function openWhenLoaded(part: Loadable, open: () => void): void {
+export function openWhenLoaded(part: Loadable, open: () => void): Promise<boolean> | undefined {
   if (part.isLoaded()) {
     open();
-    return;
+    return undefined;
   }
   const focused = onWeb && typeof document !== 'undefined' ? document.activeElement : null;
-  void part.preload().then((loaded) => {
+  return part.preload().then((loaded) => {
     const stayed = !onWeb || typeof document === 'undefined' || document.activeElement === focused;
     if (loaded && stayed) open();
+    return loaded;
   });
+}
+
+/** What the person is told when a press could not get the code it needed. */
+export const loadFailedText = "Couldn't load. Try again.";
+
+// Whether the latest press that waited on code got it; one notice for the whole screen.
+let lastLoadFailed = false;
+const failureListeners = new Set<() => void>();
+const subscribeToFailures = (listener: () => void) => {
+  failureListeners.add(listener);
+  return () => failureListeners.delete(listener);
+};
+const loadFailed = () => lastLoadFailed;
+const nothingFailed = () => false;
+
+function noteLoad(loaded: boolean): void {
+  if (lastLoadFailed === !loaded) return;
+  lastLoadFailed = !loaded;
+  for (const listener of [...failureListeners]) listener();
+}
+
+/**
+ * A control whose press may wait for code still on its way (openWhenLoaded): whether a press of
+ * it waits now, so that the control shows its progress sign at once, and the press itself. A wait
+ * that ends without the code shows the screen's notice (LoadFailedNotice) until a load succeeds.
+ */
+export function useWaitingPress(): readonly [
+  waiting: boolean,
+  press: (work: () => Promise<boolean> | undefined) => void,
+] {
+  const [waits, setWaits] = useState(0);
+  const press = useCallback((work: () => Promise<boolean> | undefined) => {
+    const pending = work();
+    if (pending === undefined) return;
+    setWaits((count) => count + 1);
+    void pending.then((loaded) => {
+      setWaits((count) => count - 1);
+      noteLoad(loaded);
+    });
+  }, []);
+  return [waits > 0, press];
+}
+
+/**
+ * The screen's notice of a press whose code could not be had, said politely by a screen reader.
+ * The region is there from the first draw, empty and unstyled, so that the text's arrival is
+ * announced; `style` is the notice's look while it shows.
+ */
+export function LoadFailedNotice({ style }: { style?: StyleProp<TextStyle> }) {
+  const failed = useSyncExternalStore(subscribeToFailures, loadFailed, nothingFailed);
+  return (
+    <Text
+      role="status"
+      accessibilityLiveRegion="polite"
+      pointerEvents="none"
+      style={failed ? style : undefined}
+    >
+      {failed ? loadFailedText : ''}
+    </Text>
+  );
 }
 
 /**
@@ -76,6 +137,7 @@ export function lazyPart<P extends object>(): LazyPart<P> {
   const current = () => loaded;
   const settle = (component: ComponentType<P>) => {
     loaded = component;
+    noteLoad(true);
     for (const listener of [...listeners]) listener();
   };
 

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import {
+  ActivityIndicator,
   BackHandler,
   Dimensions,
   Platform,
@@ -13,7 +14,7 @@ import type { CurrencyMenuEntry } from '../currencies/currency_menu';
 import { themeColors } from '../theme/theme_colors';
 import { CurrencyEntryLine } from './CurrencyEntryLine';
 import type { CurrencyMenuProps } from './CurrencyMenu';
-import { lazyPart, openWhenLoaded } from '../components/lazy_part';
+import { lazyPart, openWhenLoaded, useWaitingPress } from '../components/lazy_part';
 import { menuMaxHeight, menuRowHeight, optionId, placeMenu, type Anchor } from './menu_layout';
 import { closedKeys, useComboboxKeys, type ComboboxKeyState } from './useComboboxKeys';
 
@@ -84,7 +85,9 @@ export function CurrencyDropdown({
   );
   // The list's code may still be on its way, or its load may have failed: the box stays closed
   // (and says so) until it can be drawn, so keys typed meanwhile go where the focus is.
-  const requestOpen = (at: number) => openWhenLoaded(CurrencyMenuPart, () => open(at));
+  const [waiting, pressOpen] = useWaitingPress();
+  const requestOpen = (at: number) =>
+    pressOpen(() => openWhenLoaded(CurrencyMenuPart, () => open(at)));
   const close = useCallback(() => {
     keys.current = closedKeys();
     setAnchor(null);
@@ -133,14 +136,18 @@ export function CurrencyDropdown({
         accessibilityRole="combobox"
         accessibilityLabel={accessibilityLabel}
         accessibilityValue={selected ? { text: `${selected.code} - ${selected.name}` } : undefined}
-        accessibilityState={{ expanded: isOpen }}
         aria-expanded={isOpen}
         aria-haspopup="listbox"
         aria-controls={isOpen ? listId : undefined}
         aria-activedescendant={isOpen && active >= 0 ? optionId(listId, active) : undefined}
+        accessibilityState={{ expanded: isOpen }}
+        aria-busy={waiting}
         style={[styles.box, { borderColor: themeColors.outline }]}
       >
         {selected ? <CurrencyEntryLine entry={selected} /> : <View style={styles.empty} />}
+        {waiting && (
+          <ActivityIndicator size={20} color={themeColors.primary} style={styles.waiting} />
+        )}
       </Pressable>
       {anchor && placement && (
         <CurrencyMenuPart
@@ -174,4 +181,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   empty: { minHeight: 24 },
+  waiting: { position: 'absolute', right: 12 },
 });

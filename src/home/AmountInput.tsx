@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -8,12 +8,34 @@ import {
   type TextInputSelectionChangeEventData,
 } from 'react-native';
 
+import { watchEarlyField } from '../components/early_input';
 import type { EditableText } from './state';
 
 interface AmountInputProps {
   field: EditableText;
   onChangeText(text: string): void;
   accessibilityLabel: string;
+}
+
+/**
+ * On the web the page's HTML already holds the field, and a person on a slow phone may type into
+ * it before the app has taken the page over. React keeps what the element holds but would set it
+ * back at the next draw, so the text is handed to the app as the person's edit, converted as any
+ * other, in the order of everything else done meanwhile (components/early_input.ts).
+ */
+function useEarlyText(
+  input: RefObject<TextInput | null>,
+  text: string,
+  onChangeText: (text: string) => void,
+): void {
+  // The first view's text: what the field held when the app took it over, unless typed into.
+  const [drawn] = useState(text);
+  useLayoutEffect(() => {
+    // On the web the ref is the <input> element itself.
+    const element = input.current as unknown as HTMLInputElement | null;
+    if (Platform.OS !== 'web' || element === null) return;
+    return watchEarlyField({ element, drawn, edit: onChangeText });
+  }, [input, drawn, onChangeText]);
 }
 
 function placeCaret(input: TextInput | null, at: number): void {
@@ -58,12 +80,6 @@ function useCommaAsPoint(input: RefObject<TextInput | null>): void {
   }, [input]);
 }
 
-function typedBeforeStart(input: TextInput | null, text: string): string | undefined {
-  if (Platform.OS !== 'web' || input === null) return undefined;
-  const value = (input as unknown as HTMLInputElement).value;
-  return typeof value === 'string' && value !== text ? value : undefined;
-}
-
 /**
  * One amount field. It is controlled, so onChangeText fires for the user's edits only, never
  * for texts the program writes. The caret is placed once per program write rather than through
@@ -72,20 +88,10 @@ function typedBeforeStart(input: TextInput | null, text: string): string | undef
 export function AmountInput({ field, onChangeText, accessibilityLabel }: AmountInputProps) {
   const input = useRef<TextInput>(null);
   useCommaAsPoint(input);
-  const mounted = useRef(false);
 
+  useEarlyText(input, field.text, onChangeText);
   useLayoutEffect(() => {
-    const first = !mounted.current;
-    mounted.current = true;
-    // On the web the page's HTML already holds the field, and a user on a slow phone may type
-    // into it before the scripts have run. React keeps what the element holds but would set it
-    // back at the next draw: the text is taken as the user's edit instead, converted as any
-    // other, with the caret where the user left it.
-    const typed = first ? typedBeforeStart(input.current, field.text) : undefined;
-    if (typed !== undefined) onChangeText(typed);
-    else if (field.caret !== undefined) placeCaret(input.current, field.caret);
-    // Only the field's changes place the caret; a new handler is no write.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    if (field.caret !== undefined) placeCaret(input.current, field.caret);
   }, [field]);
 
   // The user may not select: a selection collapses to its end at once.

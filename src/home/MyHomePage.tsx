@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import {
+  ActivityIndicator,
   Platform,
   type DimensionValue,
   Pressable,
@@ -11,7 +12,12 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { lazyPart, openWhenLoaded } from '../components/lazy_part';
+import {
+  LoadFailedNotice,
+  lazyPart,
+  openWhenLoaded,
+  useWaitingPress,
+} from '../components/lazy_part';
 
 import { SettingsIcon } from '../components/Icons';
 import { pageColumn, pageColumnMark } from '../theme/page_column';
@@ -45,8 +51,11 @@ const bandHeight = (windowHeight: number): DimensionValue =>
 type OpenDialog = { kind: 'base'; shows: string } | { kind: 'add' } | null;
 
 export type MyHomePageProps = Partial<PageProps<'Home'>> & {
-  /** Where the settings button leads; defaults to pushing the settings page. */
-  onOpenSettings?: () => void;
+  /**
+   * Where the settings button leads; defaults to pushing the settings page. While the promise it
+   * may return is pending (the page's code is on its way) the button shows that it waits.
+   */
+  onOpenSettings?: () => Promise<boolean> | undefined;
   /** The state to show instead of a fresh one: a test's own, or the one the web app started early. */
   createState?: () => _MyHomePageState;
 };
@@ -63,12 +72,18 @@ export function MyHomePage({ navigation, onOpenSettings, createState }: MyHomePa
 
   const headerColor = themeColors.primary;
   const accent = themeColors.primary;
-  const openSettings = onOpenSettings ?? (() => navigation?.push('Settings'));
+  const [settingsWaiting, pressSettings] = useWaitingPress();
+  const openSettings = () =>
+    pressSettings(onOpenSettings ?? (() => void navigation?.push('Settings')));
   const close = () => setDialog(null);
   // Opened only once it can be drawn: a dialog waiting for its code would hide the page beneath it
-  // from TalkBack with nothing in its place.
-  const openDialog = (next: NonNullable<OpenDialog>) =>
-    openWhenLoaded(CurrencyDialogPart, () => setDialog(next));
+  // from TalkBack with nothing in its place. The row pressed shows that it waits meanwhile.
+  const [dialogWaiting, pressDialog] = useWaitingPress();
+  const [waitingFor, setWaitingFor] = useState<NonNullable<OpenDialog>['kind'] | null>(null);
+  const openDialog = (next: NonNullable<OpenDialog>) => {
+    setWaitingFor(next.kind);
+    pressDialog(() => openWhenLoaded(CurrencyDialogPart, () => setDialog(next)));
+  };
 
   return (
     <View style={[styles.page, { backgroundColor: themeColors.background }]}>
@@ -110,9 +125,14 @@ export function MyHomePage({ navigation, onOpenSettings, createState }: MyHomePa
             onPress={openSettings}
             accessibilityRole="button"
             accessibilityLabel="Settings"
+            aria-busy={settingsWaiting}
             style={({ pressed }) => [styles.settings, pressed && styles.settingsPressed]}
           >
-            <SettingsIcon size={26} color="#fff" />
+            {settingsWaiting ? (
+              <ActivityIndicator size={26} color="#fff" />
+            ) : (
+              <SettingsIcon size={26} color="#fff" />
+            )}
           </Pressable>
         </View>
         <ConverterCard view={view} state={state} accent={accent} />
@@ -122,8 +142,10 @@ export function MyHomePage({ navigation, onOpenSettings, createState }: MyHomePa
           accent={accent}
           onOpenBaseDialog={() => openDialog({ kind: 'base', shows: view.baseCurrency })}
           onOpenAddDialog={() => openDialog({ kind: 'add' })}
+          waitingFor={dialogWaiting ? waitingFor : null}
         />
       </ScrollView>
+      <LoadFailedNotice style={styles.notice} />
       {dialog?.kind === 'base' && (
         <CurrencyDialogPart
           title="Select Base Currency"
@@ -175,4 +197,19 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   settingsPressed: { backgroundColor: 'rgba(255, 255, 255, 0.12)' },
+  // Over the page's foot, as a snackbar sits; empty, it takes no room and no touch.
+  notice: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 16,
+    textAlign: 'center',
+    color: '#fff',
+    backgroundColor: '#322f35',
+    borderRadius: 4,
+    paddingVertical: 14,
+    paddingHorizontal: 16,
+    fontFamily: Poppins.regular,
+    fontSize: 14,
+  },
 });

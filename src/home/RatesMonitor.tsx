@@ -1,4 +1,4 @@
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FlagThumbnail } from '../components/FlagThumbnail';
 import { AddIcon } from '../components/Icons';
@@ -12,6 +12,8 @@ interface RatesMonitorProps {
   accent: string;
   onOpenBaseDialog(): void;
   onOpenAddDialog(): void;
+  /** The row whose dialog's code is on its way, if any: it shows that it waits. */
+  waitingFor?: 'base' | 'add' | null;
 }
 
 // The base row's name says what the row shows, so that a speech user can say what they see.
@@ -32,6 +34,7 @@ export function RatesMonitor({
   accent,
   onOpenBaseDialog,
   onOpenAddDialog,
+  waitingFor = null,
 }: RatesMonitorProps) {
   const baseShown = `${view.baseCurrency} ${view.baseValueText}`;
   return (
@@ -48,11 +51,16 @@ export function RatesMonitor({
             accessibilityRole="button"
             accessibilityLabel={baseRowLabel(baseShown)}
             accessibilityValue={{ text: baseShown }}
+            aria-busy={waitingFor === 'base'}
             style={[styles.row, styles.baseRow, { backgroundColor: headerColor }]}
           >
             <FlagThumbnail code={view.baseCurrency} />
             <Text style={[styles.code, styles.white]}>{view.baseCurrency}</Text>
-            <View style={styles.flex} />
+            <View style={styles.flex}>
+              {waitingFor === 'base' && (
+                <ActivityIndicator size={20} color="#fff" style={styles.waiting} />
+              )}
+            </View>
             <Text style={[styles.value, styles.white]}>{view.baseValueText}</Text>
           </Pressable>
         </View>
@@ -77,10 +85,15 @@ export function RatesMonitor({
         onPress={onOpenAddDialog}
         accessibilityRole="button"
         accessibilityLabel="Add Currency"
+        aria-busy={waitingFor === 'add'}
         style={styles.add}
         hitSlop={8}
       >
-        <AddIcon color={accent} />
+        {waitingFor === 'add' ? (
+          <ActivityIndicator size={24} color={accent} />
+        ) : (
+          <AddIcon color={accent} />
+        )}
         <Text style={[styles.addText, { color: accent }]}>Add Currency</Text>
       </Pressable>
     </View>
@@ -108,6 +121,7 @@ const styles = StyleSheet.create({
   value: { fontSize: 16, color: '#000' },
   white: { color: '#fff' },
   flex: { flex: 1 },
+  waiting: { alignSelf: 'flex-end', marginRight: 12 },
   add: {
     alignSelf: 'center',
     flexDirection: 'row',

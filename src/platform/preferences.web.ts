@@ -9,6 +9,19 @@ let store: PreferencesStore | undefined;
 // nothing and refuses every write, as a full one does: readers fall back to their defaults, and
 // a save reports its failure. It is not kept, so an open after the user allows storage uses it.
 export async function openPreferences(): Promise<PreferencesStore> {
+  return openStore();
+}
+
+/**
+ * The store at once, for a first view that must already show what is saved (the browser's reads
+ * are synchronous); undefined where there is no browser window: the build's pre-render, which
+ * draws such a view without the saved values.
+ */
+export function openPreferencesNow(): PreferencesStore | undefined {
+  return typeof window === 'undefined' ? undefined : openStore();
+}
+
+function openStore(): PreferencesStore {
   if (store !== undefined) return store;
   const memory = new Map<string, string>();
   let storage: Storage;
@@ -49,4 +62,4 @@ function writeAll(storage: Storage, entries: TextEntries): void {
   }
 }
 
-({ openPreferences }) satisfies PreferencesModule;
+({ openPreferences, openPreferencesNow }) satisfies PreferencesModule;

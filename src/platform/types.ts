@@ -22,6 +22,11 @@ export interface PreferencesStore {
 
 export interface PreferencesModule {
   openPreferences(): Promise<PreferencesStore>;
+  /**
+   * The web's store at once, or undefined where it cannot be had at once; a phone has no such
+   * read, its store is read asynchronously.
+   */
+  openPreferencesNow?(): PreferencesStore | undefined;
 }
 
 /** Draws the widget's picture from what was last saved; the widget feature hands it over. */

@@ -102,14 +102,27 @@ export function writeSelection(store: PreferencesStore, selection: Selection): P
 export async function applyFirstOpenDefaults(
   store: PreferencesStore,
 ): Promise<{ fromIndex: string | undefined; toIndex: string | undefined } | undefined> {
-  if (store.getString(selectionKeys.fromCode) !== undefined) {
-    return {
-      fromIndex: store.getString(selectionKeys.fromIndex),
-      toIndex: store.getString(selectionKeys.toIndex),
-    };
-  }
+  if (store.getString(selectionKeys.fromCode) !== undefined) return shownIndices(store);
   await writeInOrder(store, firstOpenDefaults, firstOpenOrder);
   return undefined;
+}
+
+/**
+ * The two index texts the widget settings show for what `store` holds, read at once: the chosen
+ * pair's, either possibly absent, or the first-open defaults' when no pair was ever chosen (the
+ * ones applyFirstOpenDefaults writes).
+ */
+export function shownIndices(store: PreferencesStore): {
+  fromIndex: string | undefined;
+  toIndex: string | undefined;
+} {
+  if (store.getString(selectionKeys.fromCode) === undefined) {
+    return { fromIndex: firstOpenDefaults.fromIndex, toIndex: firstOpenDefaults.toIndex };
+  }
+  return {
+    fromIndex: store.getString(selectionKeys.fromIndex),
+    toIndex: store.getString(selectionKeys.toIndex),
+  };
 }
 
 /**

@@ -4,9 +4,9 @@
 import { getCurrency as currencySymbol } from '../currencies/catalogue';
 import { buildCurrencyMenuEntries, type CurrencyMenuEntry } from '../currencies/currency_menu';
 import { reportError } from '../platform/log';
-import { openPreferences } from '../platform/preferences';
+import * as preferences from '../platform/preferences';
 import { toaster } from '../platform/toast';
-import type { PreferencesStore, Toaster } from '../platform/types';
+import type { PreferencesModule, PreferencesStore, Toaster } from '../platform/types';
 import type { ExchangeRates } from '../rates/classes/exchange_rates';
 import { fetchExchangeRates as fetchRates } from '../rates/rates';
 import { ScreenState } from '../screen_state/screen_state';
@@ -14,6 +14,7 @@ import { pushPairToWidget, type RateLabel } from './feed';
 import {
   applyFirstOpenDefaults,
   lookUpSelection,
+  shownIndices,
   writeSelection,
   type WidgetPair,
 } from './selection';
@@ -32,13 +33,16 @@ export const busyText = 'Loading...';
 export interface WidgetSettingsServices {
   fetchExchangeRates(): Promise<ExchangeRates>;
   openPreferences(): Promise<PreferencesStore>;
+  /** The web's store read at once (see PreferencesModule); a phone has none. */
+  openPreferencesNow?(): PreferencesStore | undefined;
   toaster: Toaster;
   pushPairToWidget(snapshot: Promise<ExchangeRates>, pair: WidgetPair, label: RateLabel): void;
 }
 
 const defaultServices: WidgetSettingsServices = {
   fetchExchangeRates: fetchRates,
-  openPreferences,
+  openPreferences: preferences.openPreferences,
+  openPreferencesNow: (preferences as PreferencesModule).openPreferencesNow,
   toaster,
   pushPairToWidget,
 };
@@ -73,6 +77,25 @@ export class _WidgetSettingsState extends ScreenState<WidgetSettingsView> {
   constructor(services: Partial<WidgetSettingsServices> = {}) {
     super();
     this.#services = { ...defaultServices, ...services };
+    const now = this.#services.openPreferencesNow;
+    if (now !== undefined) this.#showSavedAtOnce(now);
+  }
+
+  /**
+   * In a browser the saved pair can be read at once, and is: a person takes whatever pair the
+   * page shows for the one they saved, and a page drawn by the build would show the first-open
+   * pair for as long as the scripts take. The build draws the boxes empty instead (it has no
+   * storage), with Save unavailable; that drawing is this state's first view, which the app takes
+   * the page over with, and the saved pair the view right after it.
+   */
+  #showSavedAtOnce(now: () => PreferencesStore | undefined): void {
+    this.fromIndex = undefined;
+    this.toIndex = undefined;
+    this.publish();
+    const store = now();
+    if (store === undefined) return;
+    ({ fromIndex: this.fromIndex, toIndex: this.toIndex } = shownIndices(store));
+    this.publish();
   }
 
   /** This page's own rates request; only the widget push after a save waits for it. */

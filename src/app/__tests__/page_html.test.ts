@@ -34,10 +34,12 @@ describe('a page of the export', () => {
     expect(pageHtml(template, { ...parts, ...given })).toContain(expected);
   });
 
-  test('drops the notice that the app needs scripts, and its comment', () => {
+  test("puts its own notice that the app needs scripts in place of the export's, and its comment", () => {
     const html = pageHtml(template, parts);
-    expect(html).not.toMatch(/noscript|<!--/);
-    expect(html).toMatch(/<body>\s*<div id="root"/);
+    expect(html).not.toMatch(/You need to enable JavaScript|<!--/);
+    expect(html).toMatch(
+      /<body><noscript>[^]*VANTELO needs JavaScript[^]*<\/noscript>\s*<div id="root"/,
+    );
   });
 
   test('refuses a template without an empty root', () => {

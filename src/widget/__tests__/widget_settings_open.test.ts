@@ -105,3 +105,57 @@ describe('opening the widget settings', () => {
     expect(state.getView().canSave).toBe(true);
   });
 });
+
+describe('in a browser, whose store is read at once', () => {
+  const codes = (state: _WidgetSettingsState, view = state.getView()) => [
+    shownCode(state, view.fromIndex),
+    shownCode(state, view.toIndex),
+  ];
+  const browserState = (store: Record<string, string> | undefined) =>
+    new _WidgetSettingsState({
+      fetchExchangeRates: h.fetchExchangeRates,
+      openPreferencesNow: () => {
+        if (store === undefined) return undefined;
+        fakePreferences.seed(store);
+        return fakePreferences.store;
+      },
+    });
+
+  test.each([
+    ['the saved pair', Object.fromEntries(eurJpyWrites), ['EUR', 'JPY']],
+    ['the first-open pair, on a fresh store', {}, ['USD', 'PHP']],
+  ])('shows %s from its first view after the drawn one', async (_, store, shown) => {
+    const state = browserState(store);
+    // What the build drew, and what the app takes the page over with: no pair, no Save.
+    expect(state.getFirstView()).toMatchObject({
+      fromIndex: undefined,
+      toIndex: undefined,
+      canSave: false,
+    });
+    expect(codes(state)).toEqual(shown);
+    expect(state.getView().canSave).toBe(true);
+    state.start();
+    await settle();
+    expect(codes(state)).toEqual(shown);
+  });
+
+  test('the build, with no store at hand, draws no pair and no Save', () => {
+    const state = browserState(undefined);
+    expect(state.getView()).toMatchObject({
+      fromIndex: undefined,
+      toIndex: undefined,
+      canSave: false,
+    });
+  });
+
+  test('a Save right after the page shows saves the pair shown', async () => {
+    const state = browserState(Object.fromEntries(eurJpyWrites));
+    state.start();
+    state.pressSave();
+    await settle();
+    expect(shownToasts).toEqual([
+      expect.objectContaining({ message: 'Home Widget settings saved.' }),
+    ]);
+    expect(fakePreferences.store.getString('exchange_from')).toBe('EUR');
+  });
+});
