@@ -4,7 +4,12 @@
 // Keys at full speed throughout.
 import { expect } from '@playwright/test';
 
+import { createRequire } from 'node:module';
+
 import { test } from './fixtures.mjs';
+
+const require = createRequire(import.meta.url);
+const { SAMPLE_RATES } = require('../scripts/sample_rates_server.js');
 
 const combobox = (page, name) => page.getByRole('combobox', { name, exact: true });
 const button = (page, name) => page.getByRole('button', { name, exact: true });
@@ -245,6 +250,46 @@ test.describe("the app's Back goes back, and the browser's Back after it leaves 
       await page.goBack();
       await expect(page).toHaveURL(/^data:/);
       expect(errors()).toEqual([]);
+    });
+  }
+});
+
+// ---------------------------------------------------------------------------------------------------
+// Undo and redo in the amount fields
+
+test.describe('undo and redo in an amount field step through what the person typed', () => {
+  const toPhp = (amount) => '₱ ' + ((amount / SAMPLE_RATES.USD) * SAMPLE_RATES.PHP).toFixed(2);
+  const cases = [
+    { when: 'after typing, within the pause', keys: ['Control+z'], shown: 10, waitFirst: false },
+    { when: 'after the conversion, twice back', keys: ['Control+z', 'Control+z'], shown: 1 },
+    {
+      when: 'after the conversion, back and forward with Ctrl+Y',
+      keys: ['Control+z', 'Control+z', 'Control+y'],
+      shown: 10,
+    },
+    {
+      when: 'after the conversion, back and forward with Ctrl+Shift+Z',
+      keys: ['Control+z', 'Control+Shift+z'],
+      shown: 100,
+    },
+  ];
+  for (const { when, keys, shown, waitFirst = true } of cases) {
+    test(when, async ({ app }) => {
+      const { page } = await app.open();
+      const from = page.getByLabel('From amount', { exact: true });
+      const to = page.getByLabel('To amount', { exact: true });
+      await from.click();
+      await from.press('End');
+      await from.press('Shift+Home');
+      await from.press('Backspace');
+      await from.pressSequentially('100');
+      await expect(from).toHaveValue('$ 100');
+      if (waitFirst) await expect(to).toHaveValue(toPhp(100));
+      for (const key of keys) await from.press(key);
+      // One symbol, and the figure of the text shown: the browser's own undo would replay the
+      // symbol put back and the other field's figure.
+      await expect(from).toHaveValue(`$ ${shown}`);
+      await expect(to).toHaveValue(toPhp(shown));
     });
   }
 });

@@ -14,6 +14,9 @@ import type { EditableText } from './state';
 interface AmountInputProps {
   field: EditableText;
   onChangeText(text: string): void;
+  /** Undo and redo of the person's own edits (see EditHistory); the web's keys reach them. */
+  onUndo?: () => void;
+  onRedo?: () => void;
   accessibilityLabel: string;
 }
 
@@ -23,6 +26,55 @@ interface AmountInputProps {
  * back at the next draw, so the text is handed to the app as the person's edit, converted as any
  * other, in the order of everything else done meanwhile (components/early_input.ts).
  */
+/**
+ * The web's undo and redo keys, and the browser's Undo and Redo commands, go to the field's own
+ * history: the browser's would replay the program's rewrites too (the symbol put back, the other
+ * field's figure), and leave texts such as "$ $ 0.00".
+ */
+function useOwnHistory(
+  input: RefObject<TextInput | null>,
+  onUndo: (() => void) | undefined,
+  onRedo: (() => void) | undefined,
+): void {
+  useEffect(() => {
+    // On the web the ref is the <input> element itself.
+    const element = input.current as unknown as HTMLInputElement | null;
+    if (Platform.OS !== 'web' || element === null || !onUndo || !onRedo) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (!(event.ctrlKey || event.metaKey) || event.altKey) return;
+      const key = event.key.toLowerCase();
+      const step =
+        key === 'z'
+          ? event.shiftKey
+            ? onRedo
+            : onUndo
+          : key === 'y' && !event.shiftKey
+            ? onRedo
+            : null;
+      if (step === null) return;
+      event.preventDefault();
+      step();
+    };
+    const onBeforeInput = (event: InputEvent) => {
+      const step =
+        event.inputType === 'historyUndo'
+          ? onUndo
+          : event.inputType === 'historyRedo'
+            ? onRedo
+            : null;
+      if (step === null) return;
+      event.preventDefault();
+      step();
+    };
+    element.addEventListener('keydown', onKeyDown);
+    element.addEventListener('beforeinput', onBeforeInput);
+    return () => {
+      element.removeEventListener('keydown', onKeyDown);
+      element.removeEventListener('beforeinput', onBeforeInput);
+    };
+  }, [input, onUndo, onRedo]);
+}
+
 function useEarlyText(
   input: RefObject<TextInput | null>,
   text: string,
@@ -85,11 +137,18 @@ function useCommaAsPoint(input: RefObject<TextInput | null>): void {
  * for texts the program writes. The caret is placed once per program write rather than through
  * the `selection` prop: a standing prop would pull the caret back each time the user moves it.
  */
-export function AmountInput({ field, onChangeText, accessibilityLabel }: AmountInputProps) {
+export function AmountInput({
+  field,
+  onChangeText,
+  onUndo,
+  onRedo,
+  accessibilityLabel,
+}: AmountInputProps) {
   const input = useRef<TextInput>(null);
   useCommaAsPoint(input);
 
   useEarlyText(input, field.text, onChangeText);
+  useOwnHistory(input, onUndo, onRedo);
   useLayoutEffect(() => {
     if (field.caret !== undefined) placeCaret(input.current, field.caret);
   }, [field]);

@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SwapIcon } from '../components/Icons';
@@ -15,6 +16,15 @@ interface ConverterCardProps {
 }
 
 export function ConverterCard({ view, state, accent }: ConverterCardProps) {
+  const history = useMemo(
+    () => ({
+      undoFrom: () => void state.undoAmount('fromAmountField'),
+      redoFrom: () => void state.redoAmount('fromAmountField'),
+      undoTo: () => void state.undoAmount('toAmountField'),
+      redoTo: () => void state.redoAmount('toAmountField'),
+    }),
+    [state],
+  );
   return (
     <View style={styles.card}>
       <Text style={sectionTitle} accessibilityRole="header" aria-level={2}>
@@ -30,6 +40,8 @@ export function ConverterCard({ view, state, accent }: ConverterCardProps) {
       <AmountInput
         field={view.fromAmountField}
         onChangeText={state.onFromAmountChanged}
+        onUndo={history.undoFrom}
+        onRedo={history.redoFrom}
         accessibilityLabel="From amount"
       />
       <View style={styles.gapLarge} />
@@ -43,6 +55,8 @@ export function ConverterCard({ view, state, accent }: ConverterCardProps) {
       <AmountInput
         field={view.toAmountField}
         onChangeText={state.onToAmountChanged}
+        onUndo={history.undoTo}
+        onRedo={history.redoTo}
         accessibilityLabel="To amount"
       />
       <Pressable

@@ -3,6 +3,7 @@
 import { getCurrency } from '../currencies/catalogue';
 import { buildCurrencyMenuEntries, type CurrencyMenuEntry } from '../currencies/currency_menu';
 import { defaultBaseCode, defaultFromCode, defaultToCode, defaultWatchedCodes } from './defaults';
+import { EditHistory } from './edit_history';
 import { crossRate, missingRate, twoDecimals } from '../rates/conversion';
 import { reportError } from '../platform/log';
 import {
@@ -123,6 +124,10 @@ export class _MyHomePageState<
    * computed for, or over text the user has typed since. The program's own writes do not count.
    */
   private converterActions = 0;
+  private readonly histories: Record<AmountFieldName, EditHistory> = {
+    fromAmountField: new EditHistory(),
+    toAmountField: new EditHistory(),
+  };
   private started = false;
   private removed = false;
   private rebuildPending = false;
@@ -181,20 +186,41 @@ export class _MyHomePageState<
 
   // The handlers are arrow fields, bound once: the page hands them straight to its controls.
   readonly onFromAmountChanged = (text: string): void => {
-    this.converterActions += 1;
-    const source = this.fromCurrency;
-    const other = this.toCurrency;
-    this.addCurrencyCode(text, 'fromAmountField', source);
-    this._debounce(text, source, other, 'fromAmountField');
+    this.histories.fromAmountField.edited(this.fromAmountField.text);
+    this.editAmount('fromAmountField', text);
   };
 
   readonly onToAmountChanged = (text: string): void => {
-    this.converterActions += 1;
-    const source = this.toCurrency;
-    const other = this.fromCurrency;
-    this.addCurrencyCode(text, 'toAmountField', source);
-    this._debounce(text, source, other, 'toAmountField');
+    this.histories.toAmountField.edited(this.toAmountField.text);
+    this.editAmount('toAmountField', text);
   };
+
+  /**
+   * Ctrl+Z in an amount field: back to the text it showed before the person's last edit, taken
+   * as an edit of its own (it converts as shown). False when there is nothing to undo.
+   */
+  readonly undoAmount = (field: AmountFieldName): boolean => {
+    const back = this.histories[field].undo(this[field].text);
+    if (back !== undefined) this.editAmount(field, back);
+    return back !== undefined;
+  };
+
+  /** Ctrl+Y or Ctrl+Shift+Z: forward again to the text an undo left; false with none. */
+  readonly redoAmount = (field: AmountFieldName): boolean => {
+    const forward = this.histories[field].redo(this[field].text);
+    if (forward !== undefined) this.editAmount(field, forward);
+    return forward !== undefined;
+  };
+
+  private editAmount(field: AmountFieldName, text: string): void {
+    this.converterActions += 1;
+    const [source, other] =
+      field === 'fromAmountField'
+        ? [this.fromCurrency, this.toCurrency]
+        : [this.toCurrency, this.fromCurrency];
+    this.addCurrencyCode(text, field, source);
+    this._debounce(text, source, other, field);
+  }
 
   /** Puts the symbol back in front of a bare number (the empty text and a lone point count). */
   addCurrencyCode(text: string, field: AmountFieldName, code: string): void {
@@ -251,6 +277,7 @@ export class _MyHomePageState<
       const target: AmountFieldName =
         sourceField === 'fromAmountField' ? 'toAmountField' : 'fromAmountField';
       this[target] = programText(getCurrency(otherCode) + ' ' + twoDecimals(converted));
+      this.histories[target].clear();
       // Bumped here only: a conversion that never writes is never announced.
       this.announcement = { text: this[target].text, serial: this.announcement.serial + 1 };
       this.publishFields();
@@ -263,6 +290,8 @@ export class _MyHomePageState<
     const oldFrom = this.fromAmountField;
     this.fromAmountField = programText(this.toAmountField.text);
     this.toAmountField = programText(oldFrom.text);
+    this.histories.fromAmountField.clear();
+    this.histories.toAmountField.clear();
     this.publishFields();
   };
 
@@ -270,6 +299,7 @@ export class _MyHomePageState<
     this.converterActions += 1;
     this.fromCurrency = code;
     this.fromAmountField = programText(getCurrency(code) + ' 0.00');
+    this.histories.fromAmountField.clear();
     this.publishFields();
   };
 
@@ -277,6 +307,7 @@ export class _MyHomePageState<
     this.converterActions += 1;
     this.toCurrency = code;
     this.toAmountField = programText(getCurrency(code) + ' 0.00');
+    this.histories.toAmountField.clear();
     this.publishFields();
   };
 
