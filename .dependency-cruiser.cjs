@@ -7,8 +7,8 @@
 // that decide texts and numbers; jest runs them without drawing anything, so they import no UI
 // toolkit and no view. The shell (main(), MyApp, the page table and the web's start) wires the
 // features together; a feature takes from it only the navigation types its pages are typed with.
-const shell = '^src/app/';
-const navigationTypes = '^src/app/navigation\\.ts$';
+const shell = '^src/shell/';
+const navigationTypes = '^src/shell/navigation\\.ts$';
 const features = '^src/(home|settings|widget|currency_picker)/';
 const tests = '(^|/)(__tests__|fakes)/';
 const logicModules = {

@@ -1,4 +1,4 @@
 import './src/widget/native/register';
-import { main } from './src/app/main';
+import { main } from './src/shell/main';
 
 main();

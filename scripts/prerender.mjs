@@ -1,6 +1,6 @@
 // Draws each page's first screen into its HTML, after Expo's web export: a reload or a link to any
 // page shows it as soon as the HTML and its styles arrive, and the app's script then takes over
-// the nodes (src/app/main.web.tsx). src/app/server_render.tsx is bundled for Node by esbuild
+// the nodes (src/shell/main.web.tsx). src/shell/server_render.tsx is bundled for Node by esbuild
 // (server_bundle.mjs), resolved and built as the export's Metro does it, then run here.
 //
 //   node scripts/prerender.mjs [--dist DIR]      (dist/ by default; npm run export:web runs it)

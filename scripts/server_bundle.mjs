@@ -1,4 +1,4 @@
-// src/app/server_render.tsx bundled for Node with esbuild, resolved and built as the web export's
+// src/shell/server_render.tsx bundled for Node with esbuild, resolved and built as the web export's
 // Metro does for its server bundles, so that the pages drawn at build time are the ones the
 // browser's bundle takes over:
 // - each module's `.web` twin first, then the plain file; `react-native` is react-native-web;
@@ -10,7 +10,7 @@
 //   two wrapping views that the app's bundle never draws;
 // - the build settings inlined: production, __DEV__ false, EXPO_OS "web", and every
 //   EXPO_PUBLIC_ variable of this process's environment.
-// The bundle also carries the assembly of a page's HTML (src/app/page_html.ts).
+// The bundle also carries the assembly of a page's HTML (src/shell/page_html.ts).
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -88,8 +88,8 @@ export async function bundleServerRender(env = process.env) {
   const result = await build({
     stdin: {
       contents:
-        "export * from './src/app/server_render';\n" +
-        "export { pageFile, pageHtml, rulesUsedBy } from './src/app/page_html';\n",
+        "export * from './src/shell/server_render';\n" +
+        "export { pageFile, pageHtml, rulesUsedBy } from './src/shell/page_html';\n",
       resolveDir: ROOT,
       sourcefile: 'prerender-entry.ts',
       loader: 'ts',

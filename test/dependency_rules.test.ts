@@ -19,14 +19,14 @@ const packageJson = (fields: object = {}) =>
 // and a feature's page is typed with the shell's navigation types and takes types from React.
 const clean: Files = {
   'package.json': packageJson({ dependencies: { react: '*' } }),
-  'src/app/MyApp.web.tsx':
+  'src/shell/MyApp.web.tsx':
     "import { Button } from '../components/Button';\nimport { Page } from '../home/Page';\nexport const App = [Button, Page];\n",
-  'src/app/navigation.ts': "export type PageName = 'Home';\nexport const pageNames = ['Home'];\n",
+  'src/shell/navigation.ts': "export type PageName = 'Home';\nexport const pageNames = ['Home'];\n",
   'src/components/Button.tsx':
     "import { colour } from '../theme/colours';\nexport const Button = colour;\n",
   'src/theme/colours.ts': "export const colour = '#000';\n",
   'src/home/Page.tsx':
-    "import type { PageName } from '../app/navigation';\nimport { colour } from '../theme/colours';\nexport const Page = (name: PageName) => name + colour;\n",
+    "import type { PageName } from '../shell/navigation';\nimport { colour } from '../theme/colours';\nexport const Page = (name: PageName) => name + colour;\n",
   'src/home/state.ts':
     "import type { ReactNode } from 'react';\ntype React = typeof import('react');\nexport type Shown = ReactNode | React;\n",
 };
@@ -63,12 +63,12 @@ test.each<[string, Files, string]>([
   [
     'a type-only import from components/ into an app file',
     {
-      'src/app/MyApp.web.tsx':
+      'src/shell/MyApp.web.tsx':
         "import { Button } from '../components/Button';\nexport type AppProps = { size: number };\nexport const App = Button;\n",
       'src/components/Button.tsx':
-        "import type { AppProps } from '../app/MyApp.web';\nexport const Button = (props: AppProps) => props.size;\n",
+        "import type { AppProps } from '../shell/MyApp.web';\nexport const Button = (props: AppProps) => props.size;\n",
     },
-    'error components-are-generic: src/components/Button.tsx → src/app/MyApp.web.tsx',
+    'error components-are-generic: src/components/Button.tsx → src/shell/MyApp.web.tsx',
   ],
   [
     "a `typeof import('…')` type from components/ into a feature",
@@ -82,11 +82,11 @@ test.each<[string, Files, string]>([
   [
     "a generic part that names the app's split file by its type",
     {
-      'src/app/after_first_screen.tsx': "export { Button } from '../components/Button';\n",
+      'src/shell/after_first_screen.tsx': "export { Button } from '../components/Button';\n",
       'src/components/Button.tsx':
-        "type Later = typeof import('../app/after_first_screen');\nexport const Button = (name: keyof Later) => name;\n",
+        "type Later = typeof import('../shell/after_first_screen');\nexport const Button = (name: keyof Later) => name;\n",
     },
-    'error components-are-generic: src/components/Button.tsx → src/app/after_first_screen.tsx',
+    'error components-are-generic: src/components/Button.tsx → src/shell/after_first_screen.tsx',
   ],
   [
     'a cycle closed by a type-only import',
@@ -135,28 +135,28 @@ test.each<[string, Files, string]>([
   [
     "a feature that imports a value of the shell's",
     {
-      'src/app/page_table.ts': "export const homeTitle = 'VANTELO';\n",
+      'src/shell/page_table.ts': "export const homeTitle = 'VANTELO';\n",
       'src/home/Page.tsx':
-        "import { homeTitle } from '../app/page_table';\nexport const Page = () => homeTitle;\n",
+        "import { homeTitle } from '../shell/page_table';\nexport const Page = () => homeTitle;\n",
     },
-    'error features-take-nothing-from-shell: src/home/Page.tsx → src/app/page_table.ts',
+    'error features-take-nothing-from-shell: src/home/Page.tsx → src/shell/page_table.ts',
   ],
   [
     "a feature that takes a type from a shell module other than navigation's",
     {
-      'src/app/PagesLayer.tsx': 'export type LayerProps = { onTop: boolean };\n',
+      'src/shell/PagesLayer.tsx': 'export type LayerProps = { onTop: boolean };\n',
       'src/widget/Page.tsx':
-        "import type { LayerProps } from '../app/PagesLayer';\nexport const Page = (props: LayerProps) => props.onTop;\n",
+        "import type { LayerProps } from '../shell/PagesLayer';\nexport const Page = (props: LayerProps) => props.onTop;\n",
     },
-    'error features-take-nothing-from-shell: src/widget/Page.tsx → src/app/PagesLayer.tsx',
+    'error features-take-nothing-from-shell: src/widget/Page.tsx → src/shell/PagesLayer.tsx',
   ],
   [
     'a feature that takes a value, not a type, from the navigation module',
     {
       'src/home/Page.tsx':
-        "import { pageNames } from '../app/navigation';\nexport const Page = () => pageNames[0];\n",
+        "import { pageNames } from '../shell/navigation';\nexport const Page = () => pageNames[0];\n",
     },
-    'error features-take-only-navigation-types: src/home/Page.tsx → src/app/navigation.ts',
+    'error features-take-only-navigation-types: src/home/Page.tsx → src/shell/navigation.ts',
   ],
   [
     'a logic module that imports a value from a UI toolkit',

@@ -3,7 +3,7 @@
 import { act, render } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { PageStack, type PageStackProps, type StackPages } from '../src/app/PageStack';
+import { PageStack, type PageStackProps, type StackPages } from '../src/shell/PageStack';
 import { ExchangeRates } from '../src/rates/classes/exchange_rates';
 import { decodeJson, type JsonObject } from '../src/rates/json';
 

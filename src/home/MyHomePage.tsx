@@ -26,7 +26,7 @@ import { useScreenState } from '../screen_state/useScreenState';
 import { Poppins } from '../theme/fonts';
 import { usePoppins } from '../theme/poppins';
 import { themeColors } from '../theme/theme_colors';
-import type { PageProps } from '../app/navigation';
+import type { PageProps } from '../shell/navigation';
 import { appTitle } from '../texts/app_texts';
 import { ConverterCard } from './ConverterCard';
 import { addDialogInitialCode } from './defaults';

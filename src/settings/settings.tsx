@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CopyIcon, InfoIcon } from '../components/Icons';
 import { PicturePage, pageText } from '../components/PicturePage';
-import type { RootStackParamList } from '../app/navigation';
+import type { RootStackParamList } from '../shell/navigation';
 
 const background = require('../../assets/settings.png');
 

@@ -1,4 +1,4 @@
-// The one call the web's build-time drawing (src/app/server_render.tsx) makes of react-dom/server.
+// The one call the web's build-time drawing (src/shell/server_render.tsx) makes of react-dom/server.
 declare module 'react-dom/server' {
   export function renderToString(element: import('react').ReactElement): string;
 }

@@ -1,4 +1,4 @@
-// What the web's build-time drawing (src/app/server_render.tsx) uses of react-native-web and
+// What the web's build-time drawing (src/shell/server_render.tsx) uses of react-native-web and
 // react-dom that React Native's and React's own declarations lack.
 import 'react-native';
 import type { ReactElement } from 'react';

@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { renderPageStack } from '../../../test/utils';
-import type { RootStackParamList } from '../../app/navigation';
+import type { RootStackParamList } from '../../shell/navigation';
 
 let failing = false;
 

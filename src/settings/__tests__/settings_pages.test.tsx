@@ -5,7 +5,7 @@ import { Pressable, Text } from 'react-native';
 
 import { renderPageStack, settleRendered as settle } from '../../../test/utils';
 import { CurrencyDropdown } from '../../currency_picker/CurrencyDropdown';
-import type { RootStackParamList } from '../../app/navigation';
+import type { RootStackParamList } from '../../shell/navigation';
 import { fakePreferences } from '../../platform/fakes/preferences';
 import { resetToasts, shownToasts } from '../../platform/fakes/toast';
 import type { ExchangeRates } from '../../rates/classes/exchange_rates';
