@@ -280,8 +280,7 @@ test.describe('undo and redo in an amount field step through what the person typ
       const to = page.getByLabel('To amount', { exact: true });
       await from.click();
       await from.press('End');
-      await from.press('Shift+Home');
-      await from.press('Backspace');
+      for (let i = 0; i < 6; i += 1) await from.press('Backspace');
       await from.pressSequentially('100');
       await expect(from).toHaveValue('$ 100');
       if (waitFirst) await expect(to).toHaveValue(toPhp(100));

@@ -62,8 +62,7 @@ async function retype(page, name, text) {
   const field = amount(page, name);
   await field.click();
   await field.press('End');
-  await field.press('Shift+Home');
-  await field.press('Backspace');
+  for (let i = 0; i < 6; i += 1) await field.press('Backspace');
   await field.pressSequentially(text);
 }
 
