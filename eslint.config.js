@@ -17,7 +17,8 @@ module.exports = defineConfig([
     ],
   },
   // The relay's second web export and wrangler's state.
-  { ignores: ['dist-relay/*', '**/.wrangler/*'] },
+  // The browser tests' pictures, traces and report: git ignores them, and so does lint.
+  { ignores: ['dist-relay/*', '**/.wrangler/*', 'e2e/artifacts/*'] },
   // The Workers runtime's own modules, which no package on disk provides.
   {
     files: ['relay/src/**/*.ts'],
