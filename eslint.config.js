@@ -16,8 +16,8 @@ module.exports = defineConfig([
       'tsconfig.web.json',
     ],
   },
-  // The relay's second web export and wrangler's state.
-  // The browser tests' pictures, traces and report: git ignores them, and so does lint.
+  // The relay's second web export, wrangler's state, and the browser tests' pictures, traces and
+  // report: git ignores them all.
   { ignores: ['dist-relay/*', '**/.wrangler/*', 'e2e/artifacts/*'] },
   // The Workers runtime's own modules, which no package on disk provides.
   {
