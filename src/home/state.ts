@@ -9,7 +9,7 @@ import {
   defaultWatchedCodes,
 } from '../app/defaults';
 import { crossRate, missingRate, twoDecimals } from '../rates/conversion';
-import { reportError } from '../platform/log';
+import { logDebug, reportError } from '../platform/log';
 import {
   fetchExchangeRates,
   getFutureExchangeRates,
@@ -226,12 +226,13 @@ export class _MyHomePageState<
     }, debounceMs);
   }
 
-  /** Whether the conversion of `edit` may still write; if not, the log says it was dropped. */
+  /**
+   * Whether the conversion of `edit` may still write. A later edit superseding it is the
+   * converter working as meant, so the drop is traced at debug level, never as an error.
+   */
   private stillCurrent(edit: number, sourceCode: string, otherCode: string): boolean {
     if (edit === this.converterActions) return true;
-    reportError(
-      new Error(`Conversion from ${sourceCode} to ${otherCode} dropped: the converter changed`),
-    );
+    logDebug(`Conversion from ${sourceCode} to ${otherCode} dropped: the converter changed`);
     return false;
   }
 
