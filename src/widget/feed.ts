@@ -68,14 +68,27 @@ export function widgetTexts(
 }
 
 // Issued back to back without waiting: the bridge keeps the order, so the widget holds all
-// eight values before it is asked to redraw. Settles once all nine requests have completed,
-// each failure reported; a background run waits for that before it lets the platform end it.
-function push(texts: WidgetTexts): Promise<void> {
+// eight values before it is asked to redraw. Settles once all nine requests have completed; a
+// background run waits for that before it lets the platform end it. Their failures share one
+// cause as a rule (a store that refuses every write), so the push reports them as one line.
+async function push(texts: WidgetTexts): Promise<void> {
   const requests = widgetFields.map((field) =>
-    widgetBridge.saveWidgetData(widgetKeys[field], texts[field]).catch(reportError),
+    widgetBridge.saveWidgetData(widgetKeys[field], texts[field]),
   );
-  requests.push(widgetBridge.updateWidget(WIDGET_NAME).catch(reportError));
-  return Promise.all(requests).then(() => undefined);
+  requests.push(widgetBridge.updateWidget(WIDGET_NAME));
+  const failures = (await Promise.allSettled(requests)).flatMap((result) =>
+    result.status === 'rejected' ? [result.reason as unknown] : [],
+  );
+  if (failures.length === 1) reportError(failures[0]);
+  else if (failures.length > 1) {
+    const first = failures[0] instanceof Error ? failures[0].message : String(failures[0]);
+    reportError(
+      new AggregateError(
+        failures,
+        `${failures.length} of ${requests.length} widget requests failed, the first with: ${first}`,
+      ),
+    );
+  }
 }
 
 /**

@@ -175,7 +175,20 @@ describe('the top-level push', () => {
     await pushSaved({});
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(issued()).toHaveLength(9);
+    expect(logged.mock.calls).toEqual([[new Error('Fake widget save failed')]]);
+  });
+
+  test('a store refusing every write is reported once, naming the count and the cause', async () => {
+    for (let n = 1; n <= 8; n += 1) fakeWidgetBridge.failCall(n);
+    await pushSaved({});
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(issued()).toHaveLength(9);
     expect(logged).toHaveBeenCalledTimes(1);
+    const [reported] = logged.mock.calls[0] as [AggregateError];
+    expect(reported.message).toBe(
+      '8 of 9 widget requests failed, the first with: Fake widget save failed',
+    );
+    expect(reported.errors).toHaveLength(8);
   });
 });
 
