@@ -1,13 +1,22 @@
-import { currencyCodes } from '../../currencies/catalogue';
-import { defaultFromCode, defaultFromIndex, defaultToCode, defaultToIndex } from '../defaults';
+import { fakeHomeState } from '../../home/__tests__/home_services';
 import { fallbackPair } from '../../widget/feed';
+import { _WidgetSettingsState } from '../../widget/widget_settings_state';
 
-test('the stored default positions are those of the default pair', () => {
-  expect([currencyCodes[defaultFromIndex], currencyCodes[defaultToIndex]]).toEqual([
-    defaultFromCode,
-    defaultToCode,
-  ]);
-  expect([defaultFromIndex, defaultToIndex]).toEqual([149, 114]);
+const noRates = () => new Promise<never>(() => undefined);
+
+test('the converter starts at USD → PHP, and the widget settings first offer the same pair', () => {
+  const home = fakeHomeState(noRates);
+  home.start();
+  const view = home.getView();
+  expect([view.fromCurrency, view.toCurrency]).toEqual(['USD', 'PHP']);
+  expect([view.fromAmountField.text, view.toAmountField.text]).toEqual(['$ 0.00', '₱ 0.00']);
+
+  // The widget settings identify their pair by catalogue position: the entries there are USD's
+  // and PHP's, whatever the positions are.
+  const settings = new _WidgetSettingsState({ fetchExchangeRates: noRates });
+  const shown = (value: string | undefined) =>
+    settings.currencyMenuEntries.find((entry) => entry.value === value)?.code;
+  expect([shown(settings.fromIndex), shown(settings.toIndex)]).toEqual(['USD', 'PHP']);
 });
 
 test('the widget shows USD to PHP until a pair is saved', () => {
