@@ -297,6 +297,7 @@ test.describe(() => {
     await page.reload();
     await expect(picker(page, 'From currency'), 'the From picker showing no entry').not.toHaveText(
       /[A-Z]{3}/,
+      { useInnerText: true },
     );
     await button(page, 'Save').click();
     const failed = await toastColours('Saving failed.');

@@ -1,6 +1,6 @@
 // The fixtures and shared helpers of the browser tests. Every test file imports from here:
 //
-//   import { expect, field, ratesShown, test } from './fixtures.mjs';
+//   import { cross, expect, field, ratesShown, retype, test } from './fixtures.mjs';
 //   test('converts', async ({ app }) => {
 //     const { page } = await app.open();
 //     await ratesShown(page);
