@@ -152,6 +152,21 @@ export async function passAppTime(page, ms) {
   await page.clock.runFor(ms);
 }
 
+/**
+ * Stops the page's timers and frames where they are; passAppTime moves them on. The clock runs on
+ * while this asks for it, so a moment that has passed meanwhile is asked again a little later.
+ */
+export async function pauseAppTime(page) {
+  for (let ahead = 5; ; ahead *= 2) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + ahead);
+      return;
+    } catch (error) {
+      if (!/to the past/.test(String(error)) || ahead > 5000) throw error;
+    }
+  }
+}
+
 // ---------------------------------------------------------------------------------------------------
 // Virtualised lists
 

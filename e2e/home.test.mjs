@@ -1,17 +1,19 @@
 // The home screen in the browser, against the sample rates server: conversions both ways, SWAP, the
 // monitor's two dialogs, the band on a resized window, and keystrokes typed straight after load.
 import {
+  button,
   chooseFromDropdown,
   cross,
   expect,
   field,
+  openWithRatesHeld,
   perBase,
   ratesShown,
   retype,
   rowText,
   test,
 } from './fixtures.mjs';
-import { passAppTime } from './harness.mjs';
+import { passAppTime, pauseAppTime } from './harness.mjs';
 
 /** Waits until the monitor shows rates, i.e. the snapshot has arrived and been drawn. */
 async function openWithRates(app, options) {
@@ -150,4 +152,43 @@ test('the user cannot select text in an amount field', async ({ app }) => {
   ]);
   expect(start).toBe(end);
   await expect(input).toHaveValue('$ 0.00');
+});
+
+test('a session of ordinary use logs no error: both fields within the pause, SWAP, pickers, Save', async ({
+  app,
+  rates,
+}) => {
+  const { page, consoleMessages } = await openWithRatesHeld(app, rates);
+  // Both fields typed in within one pause, the rates still held back; then the first field again
+  // while the second one's conversion waits for them, which that edit supersedes: the converter
+  // working as meant.
+  await pauseAppTime(page);
+  await retype(page, 'From amount', '12');
+  await retype(page, 'To amount', '3');
+  await passAppTime(page, 600);
+  await retype(page, 'From amount', '7');
+  await passAppTime(page, 600);
+  await rates.release();
+  await expect(field(page, 'To amount')).toHaveValue('₱ ' + cross(7, 'USD', 'PHP'));
+  await page.clock.resume();
+  await ratesShown(page);
+
+  await button(page, 'SWAP').click();
+  await expect(field(page, 'To amount')).toHaveValue('$ 7');
+  await chooseFromDropdown(page, 'From currency', 'EUR - Euro');
+  await chooseFromDropdown(page, 'To currency', 'JPY - Japanese Yen');
+  await retype(page, 'From amount', '5');
+  await expect(field(page, 'To amount')).toHaveValue('¥ ' + cross(5, 'EUR', 'JPY'));
+
+  await button(page, 'Settings').click();
+  await button(page, 'Widget Settings').click();
+  await chooseFromDropdown(page, 'From currency', 'GBP - British Pound Sterling');
+  await button(page, 'Save').click();
+  await page.getByText('Home Widget settings saved.', { exact: true }).waitFor();
+
+  // The console fixture fails the test on any error; warnings are no part of ordinary use either.
+  expect(consoleMessages.filter((m) => m.type === 'error' || m.type === 'warning')).toEqual([]);
+  expect(consoleMessages.filter((m) => m.type === 'debug').map((m) => m.text)).toEqual([
+    'Conversion from PHP to USD dropped: the converter changed',
+  ]);
 });

@@ -12,7 +12,7 @@ import {
   retype,
   test,
 } from './fixtures.mjs';
-import { passAppTime } from './harness.mjs';
+import { passAppTime, pauseAppTime } from './harness.mjs';
 
 const laterFile = /\/after_first_screen-[0-9a-f]+\.js$/;
 const DROPPED = /Conversion from \w+ to \w+ dropped: the converter changed/;
@@ -23,21 +23,6 @@ const fields = async (page) =>
 
 async function waitForFields(page, expected) {
   await expect.poll(() => fields(page), { message: 'the two fields' }).toBe(expected);
-}
-
-/**
- * Stops the page's timers and frames where they are; passAppTime moves them on. The clock runs on
- * while this asks for it, so a moment that has passed meanwhile is asked again a little later.
- */
-async function pauseAppTime(page) {
-  for (let ahead = 5; ; ahead *= 2) {
-    try {
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + ahead);
-      return;
-    } catch (error) {
-      if (!/to the past/.test(String(error)) || ahead > 5000) throw error;
-    }
-  }
 }
 
 /** Opens the home screen with its rates and its second file both in. */
