@@ -3,7 +3,7 @@
 // landmark and one level-one heading per page, no invisible Tab stop, and a focus ring that
 // stands out from what is behind it.
 import { seriousFindings, structureFindings } from './axe_rules.mjs';
-import { button, expect, picker, ratesShown, test } from './fixtures.mjs';
+import { button, expect, openPicker, picker, ratesShown, test } from './fixtures.mjs';
 
 const PHONE = { width: 412, height: 915 };
 const DESKTOP = { width: 1280, height: 800 };
@@ -76,9 +76,7 @@ test('each picker open: no serious finding, the shown entry selected and highlig
   ]) {
     const { page, close } = await openPage(app, path);
     const box = picker(page, label);
-    await box.click();
-    const list = page.getByRole('listbox', { name: label, exact: true });
-    await list.waitFor();
+    const list = await openPicker(page, label);
     await expect(box).toHaveAttribute('aria-expanded', 'true');
     await expect(box).toHaveAttribute('aria-haspopup', 'listbox');
     await expect(box).toHaveAttribute('aria-controls', await list.getAttribute('id'));

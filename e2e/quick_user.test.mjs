@@ -6,6 +6,7 @@ import {
   cross,
   expect,
   field,
+  openPicker,
   openWithRatesHeld,
   picker,
   ratesShown,
@@ -33,8 +34,7 @@ async function openLoaded(app) {
     ratesShown(opened.page),
   ]);
   // The list's code may have come before the listener did; a picker opened once proves it is in.
-  await picker(opened.page, 'From currency').click();
-  await opened.page.getByRole('listbox', { name: 'From currency', exact: true }).waitFor();
+  await openPicker(opened.page, 'From currency');
   await opened.page.keyboard.press('Escape');
   return opened;
 }
