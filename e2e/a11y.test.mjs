@@ -2,24 +2,19 @@
 // serious or critical finding (home, each picker open, both dialogs, the settings pages), one main
 // landmark and one level-one heading per page, no invisible Tab stop, and a focus ring that
 // stands out from what is behind it.
-import assert from 'node:assert/strict';
 import { seriousFindings, structureFindings } from './axe_rules.mjs';
-import { test } from './fixtures.mjs';
-import { waitUntil } from './harness.mjs';
+import { button, expect, openPicker, picker, ratesShown, test } from './fixtures.mjs';
 
 const PHONE = { width: 412, height: 915 };
 const DESKTOP = { width: 1280, height: 800 };
 
-const button = (page, name) => page.getByRole('button', { name, exact: true });
-const picker = (page, name) => page.getByRole('combobox', { name, exact: true });
-
 async function assertNoSeriousFindings(page, where) {
-  assert.deepEqual(await seriousFindings(page), [], `serious findings ${where}`);
+  expect(await seriousFindings(page), `serious findings ${where}`).toEqual([]);
 }
 
 /** One main landmark and one level-one heading among what is shown, and axe agrees. */
 async function assertPageStructure(page, where) {
-  assert.deepEqual(await structureFindings(page), [], `structure findings ${where}`);
+  expect(await structureFindings(page), `structure findings ${where}`).toEqual([]);
   const shown = await page.evaluate(() => {
     const visible = (selector) =>
       [...document.querySelectorAll(selector)].filter((element) => element.checkVisibility());
@@ -28,8 +23,8 @@ async function assertPageStructure(page, where) {
       headings: visible('h1, [role="heading"][aria-level="1"]').map((h) => h.textContent),
     };
   });
-  assert.equal(shown.mains, 1, `main landmarks ${where}`);
-  assert.equal(shown.headings.length, 1, `level-one headings ${where}: ${shown.headings}`);
+  expect(shown.mains, `main landmarks ${where}`).toBe(1);
+  expect(shown.headings, `level-one headings ${where}`).toHaveLength(1);
 }
 
 async function openPage(app, path, viewport = PHONE) {
@@ -49,13 +44,8 @@ async function openPage(app, path, viewport = PHONE) {
   return opened;
 }
 
-/** Waits until the monitor shows rates, so the rows are drawn as they will stay. */
-async function ratesIn(page) {
-  await page
-    .getByText(/^₱ \d+\.\d\d$/)
-    .first()
-    .waitFor();
-}
+// Waits until the monitor shows rates, so the rows are drawn as they will stay.
+const ratesIn = ratesShown;
 
 const PAGES = [
   ['home', 'home', PHONE],
@@ -86,20 +76,18 @@ test('each picker open: no serious finding, the shown entry selected and highlig
   ]) {
     const { page, close } = await openPage(app, path);
     const box = picker(page, label);
-    await box.click();
-    const list = page.getByRole('listbox', { name: label, exact: true });
-    await list.waitFor();
-    assert.equal(await box.getAttribute('aria-expanded'), 'true');
-    assert.equal(await box.getAttribute('aria-haspopup'), 'listbox');
-    assert.equal(await box.getAttribute('aria-controls'), await list.getAttribute('id'));
+    const list = await openPicker(page, label);
+    await expect(box).toHaveAttribute('aria-expanded', 'true');
+    await expect(box).toHaveAttribute('aria-haspopup', 'listbox');
+    await expect(box).toHaveAttribute('aria-controls', await list.getAttribute('id'));
     // The highlighted row is the one the box shows, and it is the selected one.
     const highlighted = page.locator(`[id="${await box.getAttribute('aria-activedescendant')}"]`);
-    assert.equal(await highlighted.getAttribute('aria-selected'), 'true');
-    assert.ok((await box.innerText()).includes((await highlighted.innerText()).split('\n')[0]));
+    await expect(highlighted).toHaveAttribute('aria-selected', 'true');
+    expect(await box.innerText()).toContain((await highlighted.innerText()).split('\n')[0]);
     await assertNoSeriousFindings(page, `with ${label} open on ${path}`);
     await page.keyboard.press('Escape');
     await list.waitFor({ state: 'detached' });
-    assert.equal(await box.getAttribute('aria-expanded'), 'false');
+    await expect(box).toHaveAttribute('aria-expanded', 'false');
     await close();
   }
 });
@@ -114,7 +102,7 @@ test('both dialogs, closed and with their picker open: no serious finding', asyn
     await page.getByRole('button', { name: opener }).click();
     const dialog = page.getByRole('dialog', { name: title, exact: true });
     await dialog.waitFor();
-    assert.equal(await dialog.getAttribute('aria-modal'), 'true');
+    await expect(dialog).toHaveAttribute('aria-modal', 'true');
     await assertNoSeriousFindings(page, `in "${title}"`);
     await dialog.getByRole('combobox', { name: 'Currency', exact: true }).click();
     // The open list belongs to the dialog, so a screen reader kept inside the dialog reaches it.
@@ -134,21 +122,18 @@ test('a screen reader hears each picker by its name with the chosen currency as 
   await ratesIn(page);
   const heard = async (role, name) =>
     (await page.getByRole(role, { name, exact: true }).ariaSnapshot()).split('\n')[0];
-  assert.equal(
-    await heard('combobox', 'From currency'),
+  expect(await heard('combobox', 'From currency')).toBe(
     '- combobox "From currency": USD - US Dollar',
   );
-  assert.equal(
-    await heard('combobox', 'To currency'),
+  expect(await heard('combobox', 'To currency')).toBe(
     '- combobox "To currency": PHP - Philippine Peso',
   );
-  assert.match(
-    await heard('button', 'Base currency, EUR € 1'),
+  expect(await heard('button', 'Base currency, EUR € 1')).toMatch(
     /^- button "Base currency, EUR € 1"/,
   );
   await button(page, 'Base currency, EUR € 1').click();
   await page.getByRole('dialog').waitFor();
-  assert.equal(await heard('combobox', 'Currency'), '- combobox "Currency": EUR - Euro');
+  expect(await heard('combobox', 'Currency')).toBe('- combobox "Currency": EUR - Euro');
 });
 
 // ---------------------------------------------------------------------------------------------
@@ -240,12 +225,12 @@ async function tabRound(page) {
 
 function assertStopsSeenAndRinged(stops, where) {
   for (const stop of stops) {
-    assert.ok(stop.visible && stop.inWindow, `${where}: "${stop.name}" is a Tab stop off view`);
-    assert.equal(stop.ring.style, 'solid', `${where}: "${stop.name}" shows no ring`);
-    assert.equal(stop.clippedBy, null, `${where}: the ring of "${stop.name}" is cut off`);
-    assert.ok(stop.ring.width >= 2, `${where}: the ring of "${stop.name}" is thin`);
+    expect(stop.visible && stop.inWindow, `${where}: "${stop.name}" on view`).toBe(true);
+    expect(stop.ring.style, `${where}: the ring style of "${stop.name}"`).toBe('solid');
+    expect(stop.clippedBy, `${where}: what cuts off the ring of "${stop.name}"`).toBeNull();
+    expect(stop.ring.width, `${where}: the ring width of "${stop.name}"`).toBeGreaterThanOrEqual(2);
     const ratio = contrast(stop.ring.colour, stop.ring.behind);
-    assert.ok(ratio >= 3, `${where}: the ring of "${stop.name}" has ${ratio.toFixed(2)}:1`);
+    expect(ratio, `${where}: the ring contrast of "${stop.name}"`).toBeGreaterThanOrEqual(3);
   }
 }
 
@@ -253,28 +238,25 @@ test('home: every Tab stop is on view with a ring of 3:1, white on the band', as
   const { page } = await openPage(app, 'home');
   await ratesIn(page);
   const stops = await tabRound(page);
-  assert.deepEqual(
-    stops.map((stop) => stop.name),
-    [
-      'Settings',
-      'From currency',
-      'From amount',
-      'To currency',
-      'To amount',
-      'SWAP',
-      'Base currency, EUR € 1',
-      'Add Currency',
-    ],
-  );
+  expect(stops.map((stop) => stop.name)).toEqual([
+    'Settings',
+    'From currency',
+    'From amount',
+    'To currency',
+    'To amount',
+    'SWAP',
+    'Base currency, EUR € 1',
+    'Add Currency',
+  ]);
   assertStopsSeenAndRinged(stops, 'home');
-  assert.equal(channels(stops[0].ring.colour).r, 255, 'the ring on the band is white');
+  expect(channels(stops[0].ring.colour).r, 'the red of the ring on the band').toBe(255);
 });
 
 test('settings pages and an open dialog: every Tab stop on view and ringed', async ({ app }) => {
   for (const path of ['settings', 'widget', 'about']) {
     const { page, close } = await openPage(app, path);
     const stops = await tabRound(page);
-    assert.ok(stops.length > 0);
+    expect(stops.length).toBeGreaterThan(0);
     assertStopsSeenAndRinged(stops, path);
     await close();
   }
@@ -282,44 +264,51 @@ test('settings pages and an open dialog: every Tab stop on view and ringed', asy
   await button(page, 'Add Currency').click();
   await page.getByRole('dialog').waitFor();
   // The focus has moved into the dialog, onto its picker.
-  assert.equal((await page.evaluate(describeFocus))?.name, 'Currency');
+  await expect.poll(async () => (await page.evaluate(describeFocus))?.name).toBe('Currency');
   const stops = await tabRound(page);
   // Only the dialog's own controls: Tab goes round inside it.
-  assert.deepEqual(
-    stops.map((stop) => stop.name),
-    ['Close', 'Currency'],
-  );
+  expect(stops.map((stop) => stop.name)).toEqual(['Close', 'Currency']);
   assertStopsSeenAndRinged(stops, 'the add dialog');
 });
 
-test('the toasts read at 4.5:1 or better, green for saved and red for failed', async ({ app }) => {
-  const { page } = await openPage(app, 'widget');
-  // A stored index that names no entry makes the save fail.
-  const toastColours = async (message) => {
-    const toast = page.getByText(message, { exact: true });
-    await toast.waitFor();
-    return toast.evaluate((text) => ({
-      text: getComputedStyle(text).color,
-      background: getComputedStyle(text.parentElement).backgroundColor,
-    }));
-  };
-  await button(page, 'Save').click();
-  const saved = await toastColours('Home Widget settings saved.');
-  await page.evaluate(() => localStorage.setItem('exchange_from_index', 'none'));
-  // The store is read once per page load; a reload comes back to this page.
-  await page.reload();
-  await waitUntil(async () => !/[A-Z]{3}/.test(await picker(page, 'From currency').innerText()), {
-    message: 'the From picker to show no entry',
-  });
-  await button(page, 'Save').click();
-  const failed = await toastColours('Saving failed.');
+test.describe(() => {
+  // The failed save is provoked on purpose, and reported as the fault it is.
+  test.use({ expectedErrors: 'SyntaxError: Not an integer: "none"' });
 
-  for (const [name, colours, hue] of [
-    ['saved', saved, (c) => c.g > c.r && c.g > c.b],
-    ['failed', failed, (c) => c.r > c.g && c.r > c.b],
-  ]) {
-    const ratio = contrast(colours.text, colours.background);
-    assert.ok(ratio >= 4.5, `the ${name} toast reads at ${ratio.toFixed(2)}:1`);
-    assert.ok(hue(channels(colours.background)), `the ${name} toast is ${colours.background}`);
-  }
+  test('the toasts read at 4.5:1 or better, green for saved and red for failed', async ({
+    app,
+  }) => {
+    const { page } = await openPage(app, 'widget');
+    // A stored index that names no entry makes the save fail.
+    const toastColours = async (message) => {
+      const toast = page.getByText(message, { exact: true });
+      await toast.waitFor();
+      return toast.evaluate((text) => ({
+        text: getComputedStyle(text).color,
+        background: getComputedStyle(text.parentElement).backgroundColor,
+      }));
+    };
+    await button(page, 'Save').click();
+    const saved = await toastColours('Home Widget settings saved.');
+    await page.evaluate(() => localStorage.setItem('exchange_from_index', 'none'));
+    // The store is read once per page load; a reload comes back to this page.
+    await page.reload();
+    await expect(picker(page, 'From currency'), 'the From picker showing no entry').not.toHaveText(
+      /[A-Z]{3}/,
+      { useInnerText: true },
+    );
+    await button(page, 'Save').click();
+    const failed = await toastColours('Saving failed.');
+
+    for (const [name, colours, hue] of [
+      ['saved', saved, (c) => c.g > c.r && c.g > c.b],
+      ['failed', failed, (c) => c.r > c.g && c.r > c.b],
+    ]) {
+      const ratio = contrast(colours.text, colours.background);
+      expect(ratio, `the contrast of the ${name} toast`).toBeGreaterThanOrEqual(4.5);
+      expect(hue(channels(colours.background)), `the ${name} toast is ${colours.background}`).toBe(
+        true,
+      );
+    }
+  });
 });

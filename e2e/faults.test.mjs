@@ -1,10 +1,9 @@
 // The home screen against a rates service that misbehaves. A failed snapshot must leave the screen as it
 // started (no message, prefilled amounts, rows ending " 0") with typing converting nothing, and its error
 // in the log; a body that is odd but valid must still be used.
-import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
-import { test } from './fixtures.mjs';
-import { DEV_ACCESS_KEY, passAppTime, RATES_PORT, waitUntil } from './harness.mjs';
+import { expect, field, test } from './fixtures.mjs';
+import { DEV_ACCESS_KEY, passAppTime, RATES_PORT } from './harness.mjs';
 
 // The watched rows of a fresh home screen, with their symbols, and the converter's two currencies.
 const WATCHED = [
@@ -21,7 +20,7 @@ test.beforeAll(async () => {
     `http://127.0.0.1:${RATES_PORT}/v1/latest?access_key=${DEV_ACCESS_KEY}`,
   );
   snapshot = await response.json();
-  assert.equal(snapshot.success, true);
+  expect(snapshot.success).toBe(true);
 });
 
 function withoutKey(key) {
@@ -138,8 +137,8 @@ function twoDecimals(value) {
 
 async function fieldValues(page) {
   return [
-    await page.getByLabel('From amount').inputValue(),
-    await page.getByLabel('To amount').inputValue(),
+    await field(page, 'From amount').inputValue(),
+    await field(page, 'To amount').inputValue(),
   ];
 }
 
@@ -147,50 +146,61 @@ async function assertShown(page, text) {
   await page.getByText(text, { exact: true }).first().waitFor();
 }
 
-for (const testCase of cases) {
-  test(testCase.name, async ({ app, rates }) => {
-    // Either way the `rates` fixture puts the service back as it was after the test.
-    if (testCase.refused) await rates.refuse();
-    else await rates.behave(testCase.behave());
-    const { page, errors, pageErrors } = await app.open({ clock: true });
-    const appErrors = () =>
-      errors().filter((entry) => !entry.text.startsWith('Failed to load resource'));
+// The browser's own line for a failed request, and the app's report of the failure: a refused
+// snapshot is logged, once, as the fault it is.
+const FAILED_REQUEST = 'Failed to load resource';
 
-    if (testCase.converts) {
-      const sample = snapshot.rates;
-      for (const [code, symbol] of WATCHED) {
-        await assertShown(page, `${symbol} ${twoDecimals((1 / sample.EUR) * sample[code])}`);
-      }
-      await page.getByLabel('From amount').fill('100');
-      const expected = `₱ ${twoDecimals((100 / sample.USD) * sample.PHP)}`;
-      await waitUntil(async () => (await fieldValues(page))[1] === expected, {
-        message: `the To amount to read ${expected}`,
-      });
-      assert.deepEqual(appErrors(), []);
-    } else {
-      if (testCase.logged) {
-        await waitUntil(() => appErrors().some((entry) => testCase.logged.test(entry.text)), {
-          message: 'the error in the console',
-        });
+for (const testCase of cases) {
+  test.describe(() => {
+    // What the case provokes on purpose; a converting case provokes nothing.
+    test.use({
+      expectedErrors: testCase.logged
+        ? new RegExp(`^${FAILED_REQUEST}|${testCase.logged.source}`)
+        : null,
+    });
+
+    test(testCase.name, async ({ app, rates }) => {
+      // Either way the `rates` fixture puts the service back as it was after the test.
+      if (testCase.refused) await rates.refuse();
+      else await rates.behave(testCase.behave());
+      const { page, errors, pageErrors } = await app.open({ clock: true });
+      const appErrors = () => errors().filter((entry) => !entry.text.startsWith(FAILED_REQUEST));
+
+      if (testCase.converts) {
+        const sample = snapshot.rates;
+        for (const [code, symbol] of WATCHED) {
+          await assertShown(page, `${symbol} ${twoDecimals((1 / sample.EUR) * sample[code])}`);
+        }
+        await field(page, 'From amount').fill('100');
+        const expected = `₱ ${twoDecimals((100 / sample.USD) * sample.PHP)}`;
+        await expect(field(page, 'To amount')).toHaveValue(expected);
       } else {
-        await waitUntil(async () => (await rates.requestCount()) >= 1, {
-          message: 'the rates request',
-        });
+        if (testCase.logged) {
+          await expect
+            .poll(() => appErrors().some((entry) => testCase.logged.test(entry.text)), {
+              message: 'the error in the console',
+            })
+            .toBe(true);
+        } else {
+          await expect
+            .poll(() => rates.requestCount(), { message: 'the rates request' })
+            .toBeGreaterThan(0);
+        }
+        expect(await fieldValues(page)).toEqual(['$ 0.00', '₱ 0.00']);
+        await field(page, 'From amount').fill('100');
+        await passAppTime(page, SETTLE_MS);
+        expect(await fieldValues(page)).toEqual(['$ 100', '₱ 0.00']);
+        await field(page, 'To amount').fill('7');
+        await passAppTime(page, SETTLE_MS);
+        expect(await fieldValues(page)).toEqual(['$ 100', '₱ 7']);
+        for (const [, symbol] of WATCHED) await assertShown(page, `${symbol} 0`);
+        await assertShown(page, '€ 1');
+        await assertShown(page, 'VANTELO');
+        // No error text of the app's or the browser's reaches the screen.
+        await expect(page.locator('body')).not.toContainText(/convertions|error|failed/i);
       }
-      assert.deepEqual(await fieldValues(page), ['$ 0.00', '₱ 0.00']);
-      await page.getByLabel('From amount').fill('100');
-      await passAppTime(page, SETTLE_MS);
-      assert.deepEqual(await fieldValues(page), ['$ 100', '₱ 0.00']);
-      await page.getByLabel('To amount').fill('7');
-      await passAppTime(page, SETTLE_MS);
-      assert.deepEqual(await fieldValues(page), ['$ 100', '₱ 7']);
-      for (const [, symbol] of WATCHED) await assertShown(page, `${symbol} 0`);
-      await assertShown(page, '€ 1');
-      await assertShown(page, 'VANTELO');
-      // No error text of the app's or the browser's reaches the screen.
-      const body = await page.locator('body').innerText();
-      assert.doesNotMatch(body, /convertions|error|failed/i);
-    }
-    assert.deepEqual(pageErrors, []);
+      // Declared console errors or not, nothing is thrown uncaught.
+      expect(pageErrors).toEqual([]);
+    });
   });
 }

@@ -1,25 +1,43 @@
-// The fixtures of the browser tests: `rates` steers the sample rates service that the config
-// starts and puts it back after each test; `app` opens the web export in fresh browser contexts
-// and closes them after the test; and every test ends with the scan of the log lines it saw for
-// the access key.
+// The fixtures and shared helpers of the browser tests. Every test file imports from here:
 //
-//   import { test } from './fixtures.mjs';
-//   test('shows the home screen', async ({ app }) => {
+//   import { cross, expect, field, ratesShown, retype, test } from './fixtures.mjs';
+//   test('converts', async ({ app }) => {
 //     const { page } = await app.open();
-//     ...
+//     await ratesShown(page);
+//     await retype(page, 'From amount', '25');
+//     await expect(field(page, 'To amount')).toHaveValue('₱ ' + cross(25, 'USD', 'PHP'));
 //   });
+//
+// Fixtures:
+//   app    open(options) a page of the web export, newContext(options) a bare context; every
+//          page and context is closed after the test.
+//   rates  the sample rates service's controls (behave, release, refuse, requestCount), put
+//          back after each test.
+//   (auto) every console error and uncaught page error of every page and context the test
+//          opened fails the test, unless it is declared: a test that provokes one names it, by
+//          text, once, with `test.use({ expectedErrors: /text|other text/ })` (in its file or
+//          its describe block; a plain string matches a line that contains it). And every
+//          log line the run saw is scanned for the access key.
+// Helpers (each takes the page first): field, picker, button, retype, ratesShown, rowText,
+// openPicker, chooseFromDropdown; cross and perBase compute the sample service's rates;
+// openWithRatesHeld(app, rates) opens the home screen with the rates answer held back.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { test as base } from '@playwright/test';
+import { createRequire } from 'node:module';
+import { expect, test as base } from '@playwright/test';
 import {
   assertNoKeyInLogs,
   captureProcessConsole,
+  chooseFromDropdown,
   describe,
   logLines,
   ratesControls,
   ROOT,
   waitForHome,
 } from './harness.mjs';
+
+const require = createRequire(import.meta.url);
+export const { SAMPLE_RATES } = require('../scripts/sample_rates_server.js');
 
 // E2E_DIST lets a second export, built for another rates port (E2E_RATES_PORT), run beside the
 // usual one; playwright.config.ts serves the same folder.
@@ -38,7 +56,7 @@ export async function openPage(
   url,
   { viewport = { width: 412, height: 915 }, contextOptions, clock = false } = {},
 ) {
-  const context = await browser.newContext({ viewport, ...contextOptions });
+  const context = watchContext(await browser.newContext({ viewport, ...contextOptions }));
   // Installed before the app's first script: only timers made after it are the clock's. Time
   // still flows by itself; passAppTime moves it on at once.
   if (clock) await context.clock.install();
@@ -54,14 +72,9 @@ export async function openPage(
   const consoleMessages = [];
   const pageErrors = [];
   page.on('console', (message) => {
-    const entry = { type: message.type(), text: message.text() };
-    consoleMessages.push(entry);
-    logLines.push({ source: `page console.${entry.type}`, text: entry.text });
+    consoleMessages.push({ type: message.type(), text: message.text() });
   });
-  page.on('pageerror', (error) => {
-    pageErrors.push(error);
-    logLines.push({ source: 'page error', text: describe(error) });
-  });
+  page.on('pageerror', (error) => pageErrors.push(error));
   await page.goto(url);
   return {
     context,
@@ -86,6 +99,31 @@ function webUrl() {
   return `http://127.0.0.1:${process.env.E2E_WEB_PORT}/`;
 }
 
+// The running test's console errors and page errors, from every context it watches.
+let faults;
+
+/**
+ * Sends a context's console lines and uncaught errors to the key scan, and its errors to the
+ * running test's check. Every context the fixtures make is watched; a test that makes its own
+ * (a file's own servers) passes it through here.
+ */
+export function watchContext(context) {
+  context.on('console', (message) => {
+    const entry = { source: `page console.${message.type()}`, text: message.text() };
+    logLines.push(entry);
+    if (message.type() === 'error') faults?.push(entry);
+  });
+  context.on('weberror', (error) => {
+    const entry = { source: 'page error', text: describe(error.error()) };
+    logLines.push(entry);
+    faults?.push(entry);
+  });
+  return context;
+}
+
+const matches = (expected, text) =>
+  typeof expected === 'string' ? text.includes(expected) : expected.test(text);
+
 // The lines up to here have been scanned; the next scan reads from here on.
 let scanned = 0;
 function scanNewLines() {
@@ -104,6 +142,30 @@ export const test = base.extend({
       scanNewLines();
     },
     { scope: 'worker', auto: true },
+  ],
+
+  /**
+   * The console errors and page errors the test provokes on purpose: one text that each
+   * contains, or one pattern (alternatives joined with |). One value, not a list: test.use takes
+   * an array for a value and its options.
+   */
+  expectedErrors: [null, { option: true }],
+
+  // Ends after the test's pages have closed, so that every line is in.
+  consoleCheck: [
+    async ({ expectedErrors }, use) => {
+      faults = [];
+      await use();
+      const unexpected = faults.filter(
+        (entry) => expectedErrors === null || !matches(expectedErrors, entry.text),
+      );
+      faults = undefined;
+      expect(
+        unexpected.map((entry) => `${entry.source}: ${entry.text.split('\n')[0]}`),
+        'console errors and page errors the test did not declare',
+      ).toEqual([]);
+    },
+    { auto: true },
   ],
 
   // Last to end of a test's fixtures: every page has been closed, so every line is in.
@@ -127,8 +189,10 @@ export const test = base.extend({
    * app's root address; newContext(options) a bare context. Every page and context opened is
    * closed after the test.
    */
-  app: async ({ browser, rates }, use) => {
-    void rates; // set up first and reset after the pages are closed
+  app: async ({ browser, rates, consoleCheck }, use) => {
+    // Both set up first and ended after the pages are closed.
+    void rates;
+    void consoleCheck;
     const url = webUrl();
     const opened = [];
     await use({
@@ -141,13 +205,7 @@ export const test = base.extend({
       },
       /** A bare context for a test that sets it up itself (routes, init scripts) before a page. */
       async newContext(options) {
-        const context = await browser.newContext(options);
-        context.on('console', (message) => {
-          logLines.push({ source: `page console.${message.type()}`, text: message.text() });
-        });
-        context.on('weberror', (error) => {
-          logLines.push({ source: 'page error', text: describe(error.error()) });
-        });
+        const context = watchContext(await browser.newContext(options));
         opened.push(context);
         return context;
       },
@@ -156,4 +214,60 @@ export const test = base.extend({
   },
 });
 
-export { expect } from '@playwright/test';
+export { expect };
+
+// ---------------------------------------------------------------------------------------------------
+// Shared helpers
+
+export const field = (page, name) => page.getByLabel(name, { exact: true });
+export const picker = (page, name) => page.getByRole('combobox', { name, exact: true });
+export const button = (page, name) => page.getByRole('button', { name, exact: true });
+
+/** `amount` of `from` in `to` at the sample rates, to two places, as the app shows it. */
+export const cross = (amount, from, to) =>
+  ((amount / SAMPLE_RATES[from]) * SAMPLE_RATES[to]).toFixed(2);
+/** One unit of `base` in `code`, as a watched row shows it. */
+export const perBase = (base, code) => cross(1, base, code);
+
+/** Empties a field with Backspace from its end, as a user would, then types `keys` at full speed. */
+export async function retype(page, name, keys) {
+  const input = field(page, name);
+  await input.click();
+  await input.press('End');
+  const length = (await input.inputValue()).length;
+  for (let i = 0; i < length; i += 1) await input.press('Backspace');
+  await input.pressSequentially(keys);
+}
+
+/** Waits until the monitor shows rates: the snapshot has arrived and been drawn. */
+export async function ratesShown(page) {
+  await expect(page.getByTestId('watched-2').getByText(/^₱ \d+\.\d\d$/)).toBeVisible();
+}
+
+/** The watched row at `position` as one line of text, "KWD din 0.33". */
+export async function rowText(page, position) {
+  return (await page.getByTestId(`watched-${position}`).innerText()).replace(/\s+/g, ' ').trim();
+}
+
+/** Opens the picker named `name` and returns its open list. */
+export async function openPicker(page, name) {
+  await picker(page, name).click();
+  const list = page.getByRole('listbox', { name, exact: true });
+  await expect(list).toBeVisible();
+  return list;
+}
+
+export { chooseFromDropdown };
+
+/**
+ * Opens the home screen on the page's clock with the rates answer held back (rates.release()
+ * lets it go), once the request has been asked.
+ */
+export async function openWithRatesHeld(app, rates, options) {
+  await rates.behave({ hold: true });
+  const opened = await app.open({ clock: true, ...options });
+  await expect
+    .poll(() => rates.requestCount(), { message: 'the rates request' })
+    .toBeGreaterThan(0);
+  return opened;
+}

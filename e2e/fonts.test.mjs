@@ -1,10 +1,8 @@
 // The Poppins faces on the web: with their files held back, the home screen still shows every text at
 // once, in the default font, and the faces are declared so that the browser swaps them in later.
-import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
-import { test } from './fixtures.mjs';
 import sharp from 'sharp';
-import { logLines, waitUntil } from './harness.mjs';
+import { expect, test } from './fixtures.mjs';
 
 const fontFile = /\.(woff2?|ttf|otf)(\?|$)/;
 
@@ -28,9 +26,8 @@ async function inkShare(cdp, clip) {
 
 test('with the font files held back, every text of the home screen shows at once in the default font', async ({
   app,
-  browser,
 }) => {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const context = await app.newContext({ viewport: { width: 412, height: 915 } });
   const held = new Set();
   // Never answered: the files stay "loading" for as long as the test looks.
   await context.route(fontFile, (route) => {
@@ -39,9 +36,6 @@ test('with the font files held back, every text of the home screen shows at once
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    page.on('console', (message) =>
-      logLines.push({ source: `page console.${message.type()}`, text: message.text() }),
-    );
     // The page's own styles declare the faces, so its load event waits for them: never, here.
     await page.goto(app.url, { waitUntil: 'domcontentloaded' });
     // Nothing waits for the fonts: the rates are drawn with every face still missing.
@@ -49,29 +43,21 @@ test('with the font files held back, every text of the home screen shows at once
       .getByText(/^₱ \d+\.\d\d$/)
       .first()
       .waitFor();
-    await waitUntil(() => held.size > 0, { message: 'a request for a font file' });
+    await expect.poll(() => held.size, { message: 'a request for a font file' }).toBeGreaterThan(0);
 
     const faces = await page.evaluate(() =>
       [...document.fonts]
         .filter((face) => face.family.includes('Poppins'))
         .map(({ family, display, status }) => ({ family, display, status })),
     );
-    assert.deepEqual(faces.map((face) => face.family).sort(), [
+    expect(faces.map((face) => face.family).sort()).toEqual([
       'Poppins_400Regular',
       'Poppins_600SemiBold',
       'Poppins_700Bold',
     ]);
     for (const face of faces) {
-      assert.equal(
-        face.display,
-        'swap',
-        `${face.family} is declared with font-display ${face.display}`,
-      );
-      assert.notEqual(
-        face.status,
-        'loaded',
-        `${face.family} loaded although its file was held back`,
-      );
+      expect(face.display, `${face.family}'s font-display`).toBe('swap');
+      expect(face.status, `${face.family} with its file held back`).not.toBe('loaded');
     }
 
     // Every text on screen, with the family its style asks for and its box.
@@ -96,17 +82,14 @@ test('with the font files held back, every text of the home screen shows at once
     });
     const shown = texts.map((entry) => entry.text);
     for (const expected of ['VANTELO', 'Ostravine', 'SWAP', 'Add Currency', 'EUR', 'KWD']) {
-      assert.ok(
-        shown.includes(expected),
-        `"${expected}" is on the page (found ${shown.join(' | ')})`,
-      );
+      expect(shown, 'the texts on the page').toContain(expected);
     }
-    assert.ok(
+    expect(
       texts.some((entry) => entry.family.includes('Poppins')),
       'the page asks for Poppins somewhere',
-    );
+    ).toBe(true);
     for (const { text, box } of texts) {
-      assert.ok(box.width > 0 && box.height > 0, `"${text}" has a box of its own`);
+      expect(box.width > 0 && box.height > 0, `"${text}" has a box of its own`).toBe(true);
       const ink = await inkShare(cdp, {
         x: Math.max(0, box.x),
         y: Math.max(0, box.y),
@@ -114,7 +97,7 @@ test('with the font files held back, every text of the home screen shows at once
         height: Math.max(1, box.height),
       });
       // A hidden text leaves its box one flat colour.
-      assert.ok(ink > 0.02, `"${text}" is drawn (${(ink * 100).toFixed(1)}% of its box inked)`);
+      expect(ink, `the share of "${text}"'s box inked`).toBeGreaterThan(0.02);
     }
   } finally {
     await context.close();

@@ -6,6 +6,7 @@ import { Buffer } from 'node:buffer';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { expect } from '@playwright/test';
 
 const require = createRequire(import.meta.url);
 
@@ -115,14 +116,6 @@ export function describe(value) {
   }
 }
 
-/** Records a page's console and its uncaught errors for the key scan. */
-export function recordPageLogs(page) {
-  page.on('console', (message) => {
-    logLines.push({ source: `page console.${message.type()}`, text: message.text() });
-  });
-  page.on('pageerror', (error) => logLines.push({ source: 'page error', text: describe(error) }));
-}
-
 /** Lines that contain the access key (the development key by default). */
 export function linesWithKey(lines = logLines, key = DEV_ACCESS_KEY) {
   return lines.filter((line) => line.text.toLowerCase().includes(key.toLowerCase()));
@@ -141,29 +134,11 @@ export function assertNoKeyInLogs(lines = logLines, key = DEV_ACCESS_KEY) {
 }
 
 // ---------------------------------------------------------------------------------------------------
-// Waiting
+// Waiting for the app
 
 /** Waits until the home screen shows its header "VANTELO". */
 export async function waitForHome(page, { timeout = HOME_TIMEOUT_MS } = {}) {
   await page.getByText('VANTELO', { exact: true }).first().waitFor({ state: 'visible', timeout });
-}
-
-/**
- * Polls `check` until it returns a truthy value (which is returned). `timeout` is a ceiling for a
- * condition that never comes, not a pause: a condition met returns at the next poll.
- */
-export async function waitUntil(
-  check,
-  { timeout = 20_000, interval = 50, message = 'condition' } = {},
-) {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    const value = await check();
-    if (value) return value;
-    if (Date.now() > deadline)
-      throw new Error(`Timed out after ${timeout} ms waiting for ${message}`);
-    await new Promise((resolve) => setTimeout(resolve, interval));
-  }
 }
 
 /**
@@ -175,6 +150,21 @@ export async function waitUntil(
  */
 export async function passAppTime(page, ms) {
   await page.clock.runFor(ms);
+}
+
+/**
+ * Stops the page's timers and frames where they are; passAppTime moves them on. The clock runs on
+ * while this asks for it, so a moment that has passed meanwhile is asked again a little later.
+ */
+export async function pauseAppTime(page) {
+  for (let ahead = 5; ; ahead *= 2) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + ahead);
+      return;
+    } catch (error) {
+      if (!/to the past/.test(String(error)) || ahead > 5000) throw error;
+    }
+  }
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -199,15 +189,15 @@ export async function chooseFromDropdown(page, dropdown, entry) {
  * the row pressed, where it stands.
  */
 export async function pickFromList(menu, entry, { timeout = 30_000 } = {}) {
-  await menu.waitFor({ timeout });
-  const deadline = Date.now() + timeout;
-  let state;
-  while ((state = await menu.evaluate(stepTowards, entry)) !== 'in view') {
-    if (state === 'absent') throw new Error(`The list has no entry "${entry}"`);
-    if (Date.now() > deadline) {
-      throw new Error(`Timed out after ${timeout} ms bringing "${entry}" into view (${state})`);
-    }
-  }
+  await expect(menu).toBeVisible({ timeout });
+  // Each step waits two frames in the page: the poll needs no pause of its own.
+  await expect
+    .poll(() => menu.evaluate(stepTowards, entry), {
+      message: `"${entry}" brought into view in the list ("absent": it has no such entry)`,
+      intervals: [0],
+      timeout,
+    })
+    .toBe('in view');
   await menu.getByRole('option', { name: entry, exact: true }).click({ timeout });
   await menu.waitFor({ state: 'detached', timeout });
 }

@@ -1,52 +1,28 @@
 // The home screen in the browser, against the sample rates server: conversions both ways, SWAP, the
 // monitor's two dialogs, the band on a resized window, and keystrokes typed straight after load.
-import assert from 'node:assert/strict';
-import { createRequire } from 'node:module';
-import { test } from './fixtures.mjs';
-import { chooseFromDropdown, passAppTime, waitUntil } from './harness.mjs';
-
-const require = createRequire(import.meta.url);
-const { SAMPLE_RATES } = require('../scripts/sample_rates_server.js');
-
-const cross = (amount, from, to) => ((amount / SAMPLE_RATES[from]) * SAMPLE_RATES[to]).toFixed(2);
-const perBase = (base, code) => ((1 / SAMPLE_RATES[base]) * SAMPLE_RATES[code]).toFixed(2);
-
-const field = (page, name) => page.getByLabel(name, { exact: true });
+import {
+  button,
+  chooseFromDropdown,
+  cross,
+  expect,
+  field,
+  openWithRatesHeld,
+  perBase,
+  ratesShown,
+  retype,
+  rowText,
+  test,
+} from './fixtures.mjs';
+import { passAppTime, pauseAppTime } from './harness.mjs';
 
 /** Waits until the monitor shows rates, i.e. the snapshot has arrived and been drawn. */
 async function openWithRates(app, options) {
   const opened = await app.open(options);
-  await watchedRow(opened.page, 2)
-    .getByText(/^₱ \d+\.\d\d$/)
-    .waitFor();
+  await ratesShown(opened.page);
   return opened;
 }
 
-const watchedRow = (page, position) => page.getByTestId(`watched-${position}`);
-
-async function rowText(page, position) {
-  return (await watchedRow(page, position).innerText()).replace(/\s+/g, ' ').trim();
-}
-
-async function valueOf(page, name) {
-  return field(page, name).inputValue();
-}
-
-async function waitForValue(page, name, expected) {
-  await waitUntil(async () => (await valueOf(page, name)) === expected, {
-    message: `${name} to read ${expected} (it reads ${await valueOf(page, name)})`,
-  });
-}
-
-/** Empties a field the way a user would, then types. */
-async function retype(page, name, text) {
-  const input = field(page, name);
-  await input.click();
-  await input.press('End');
-  const length = (await input.inputValue()).length;
-  for (let i = 0; i < length; i += 1) await input.press('Backspace');
-  await input.pressSequentially(text);
-}
+const currencyShown = (page, name) => page.getByLabel(name, { exact: true });
 
 /** Opens a dialog by its opener, opens its picker and chooses the entry named `entry`. */
 async function chooseInDialog(page, opener, title, entry) {
@@ -57,72 +33,68 @@ async function chooseInDialog(page, opener, title, entry) {
 }
 
 test('typing into the first field converts into the second, and back', async ({ app }) => {
-  const { page, errors } = await openWithRates(app, { clock: true });
-  assert.equal(await valueOf(page, 'From amount'), '$ 0.00');
-  assert.equal(await valueOf(page, 'To amount'), '₱ 0.00');
+  const { page } = await openWithRates(app, { clock: true });
+  await expect(field(page, 'From amount')).toHaveValue('$ 0.00');
+  await expect(field(page, 'To amount')).toHaveValue('₱ 0.00');
 
   await retype(page, 'From amount', '25');
-  assert.equal(await valueOf(page, 'From amount'), '$ 25');
-  await waitForValue(page, 'To amount', '₱ ' + cross(25, 'USD', 'PHP'));
+  expect(await field(page, 'From amount').inputValue()).toBe('$ 25');
+  await expect(field(page, 'To amount')).toHaveValue('₱ ' + cross(25, 'USD', 'PHP'));
   // The program's write into the second field is no edit: nothing converts back into the first,
   // however long the app waits.
   await passAppTime(page, 2000);
-  assert.equal(await valueOf(page, 'From amount'), '$ 25');
+  expect(await field(page, 'From amount').inputValue()).toBe('$ 25');
 
   await retype(page, 'To amount', '1000.5');
-  await waitForValue(page, 'From amount', '$ ' + cross(1000.5, 'PHP', 'USD'));
-  assert.equal(await valueOf(page, 'To amount'), '₱ 1000.5');
-  assert.deepEqual(errors(), []);
+  await expect(field(page, 'From amount')).toHaveValue('$ ' + cross(1000.5, 'PHP', 'USD'));
+  expect(await field(page, 'To amount').inputValue()).toBe('₱ 1000.5');
 });
 
 test('SWAP exchanges both currencies with their texts, twice restores them', async ({ app }) => {
   const { page } = await openWithRates(app, { clock: true });
   await retype(page, 'From amount', '7');
   const converted = '₱ ' + cross(7, 'USD', 'PHP');
-  await waitForValue(page, 'To amount', converted);
+  await expect(field(page, 'To amount')).toHaveValue(converted);
 
   const swap = page.getByRole('button', { name: 'SWAP', exact: true });
   await swap.click();
-  assert.equal(await valueOf(page, 'From amount'), converted);
-  assert.equal(await valueOf(page, 'To amount'), '$ 7');
-  assert.match(await page.getByLabel('From currency', { exact: true }).innerText(), /PHP/);
-  assert.match(await page.getByLabel('To currency', { exact: true }).innerText(), /USD/);
+  await expect(field(page, 'From amount')).toHaveValue(converted);
+  await expect(field(page, 'To amount')).toHaveValue('$ 7');
+  await expect(currencyShown(page, 'From currency')).toContainText('PHP');
+  await expect(currencyShown(page, 'To currency')).toContainText('USD');
   // No conversion follows a swap: the texts stay as swapped past the debounce.
   await passAppTime(page, 2000);
-  assert.equal(await valueOf(page, 'To amount'), '$ 7');
+  expect(await field(page, 'To amount').inputValue()).toBe('$ 7');
 
   await swap.click();
-  assert.equal(await valueOf(page, 'From amount'), '$ 7');
-  assert.equal(await valueOf(page, 'To amount'), converted);
+  await expect(field(page, 'From amount')).toHaveValue('$ 7');
+  await expect(field(page, 'To amount')).toHaveValue(converted);
 });
 
 test('a picker change resets its own field only', async ({ app }) => {
   const { page } = await openWithRates(app);
   await retype(page, 'To amount', '3');
   // A pending conversion would still write the first field after the change; let it land first.
-  await waitForValue(page, 'From amount', '$ ' + cross(3, 'PHP', 'USD'));
+  await expect(field(page, 'From amount')).toHaveValue('$ ' + cross(3, 'PHP', 'USD'));
   await chooseFromDropdown(page, 'From currency', 'UYU - Uruguayan Peso');
-  assert.equal(await valueOf(page, 'From amount'), '$ 0.00');
-  assert.equal(await valueOf(page, 'To amount'), '₱ 3');
-  assert.match(await page.getByLabel('From currency', { exact: true }).innerText(), /UYU/);
+  await expect(field(page, 'From amount')).toHaveValue('$ 0.00');
+  await expect(field(page, 'To amount')).toHaveValue('₱ 3');
+  await expect(currencyShown(page, 'From currency')).toContainText('UYU');
 });
 
 test('adding a currency appends a row with its rate', async ({ app }) => {
   const { page } = await openWithRates(app);
-  assert.equal(await rowText(page, 0), `KWD din ${perBase('EUR', 'KWD')}`);
+  await expect.poll(() => rowText(page, 0)).toBe(`KWD din ${perBase('EUR', 'KWD')}`);
   await chooseInDialog(page, 'Add Currency', 'Select Currency to Add', 'AUD - Australian Dollar');
-  assert.equal(await rowText(page, 3), `AUD $ ${perBase('EUR', 'AUD')}`);
-  assert.equal(await rowText(page, 0), `KWD din ${perBase('EUR', 'KWD')}`);
+  await expect.poll(() => rowText(page, 3)).toBe(`AUD $ ${perBase('EUR', 'AUD')}`);
+  expect(await rowText(page, 0)).toBe(`KWD din ${perBase('EUR', 'KWD')}`);
 
   // The add dialog opens at AED every time; Close leaves the list alone.
   await page.getByRole('button', { name: 'Add Currency', exact: true }).click();
-  assert.match(
-    await page.getByRole('combobox', { name: 'Currency', exact: true }).innerText(),
-    /AED/,
-  );
+  await expect(page.getByRole('combobox', { name: 'Currency', exact: true })).toContainText('AED');
   await page.getByRole('button', { name: 'Close', exact: true }).click();
-  await page.getByText('Select Currency to Add', { exact: true }).waitFor({ state: 'detached' });
-  assert.equal(await page.getByTestId(/^watched-/).count(), 4);
+  await expect(page.getByText('Select Currency to Add', { exact: true })).toHaveCount(0);
+  await expect(page.getByTestId(/^watched-/)).toHaveCount(4);
 });
 
 test('changing the base recomputes every row against it', async ({ app }) => {
@@ -134,26 +106,27 @@ test('changing the base recomputes every row against it', async ({ app }) => {
     'GBP - British Pound Sterling',
   );
   const base = page.getByRole('button', { name: 'Base currency, GBP £ 1', exact: true });
-  assert.match(await base.innerText(), /GBP[\s\S]*£ 1/);
-  await waitUntil(async () => (await rowText(page, 0)) === `KWD din ${perBase('GBP', 'KWD')}`, {
-    message: 'the KWD row against GBP',
-  });
-  assert.equal(await rowText(page, 1), `CAD $ ${perBase('GBP', 'CAD')}`);
-  assert.equal(await rowText(page, 2), `PHP ₱ ${perBase('GBP', 'PHP')}`);
+  await expect(base).toHaveText(/GBP[\s\S]*£ 1/);
+  await expect
+    .poll(() => rowText(page, 0), { message: 'the KWD row against GBP' })
+    .toBe(`KWD din ${perBase('GBP', 'KWD')}`);
+  expect(await rowText(page, 1)).toBe(`CAD $ ${perBase('GBP', 'CAD')}`);
+  expect(await rowText(page, 2)).toBe(`PHP ₱ ${perBase('GBP', 'PHP')}`);
 });
 
 test('the band stays at 45% of the window height through a resize', async ({ app }) => {
   const { page } = await app.open({ viewport: { width: 412, height: 915 } });
   const band = page.getByTestId('header-band');
   const heightOf = async () => (await band.boundingBox()).height;
-  assert.ok(Math.abs((await heightOf()) - 0.45 * 915) < 1);
+  const offBy = async (height) => Math.abs((await heightOf()) - 0.45 * height);
+  expect(await offBy(915)).toBeLessThan(1);
   await page.setViewportSize({ width: 915, height: 412 });
-  await waitUntil(async () => Math.abs((await heightOf()) - 0.45 * 412) < 1, {
-    message: 'the band to follow the new height',
-  });
-  const card = await page.getByLabel('From amount', { exact: true }).boundingBox();
+  await expect
+    .poll(() => offBy(412), { message: 'the band to follow the new height' })
+    .toBeLessThan(1);
+  const card = await field(page, 'From amount').boundingBox();
   // The boxes follow the new width too, up to the 640 px column of a window this wide.
-  assert.ok(card.width > 500, `the amount box is ${card.width} px wide`);
+  expect(card.width, 'the amount box width').toBeGreaterThan(500);
 });
 
 test('keystrokes typed right after load all land in the field', async ({ app }) => {
@@ -163,12 +136,9 @@ test('keystrokes typed right after load all land in the field', async ({ app }) 
   await input.click();
   await input.press('End');
   await page.keyboard.type('123456');
-  assert.equal(await input.inputValue(), '$ 0.00123456');
+  expect(await input.inputValue()).toBe('$ 0.00123456');
   // Nothing pulled the focus away meanwhile.
-  assert.equal(
-    await page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
-    'From amount',
-  );
+  await expect(input).toBeFocused();
 });
 
 test('the user cannot select text in an amount field', async ({ app }) => {
@@ -180,6 +150,45 @@ test('the user cannot select text in an amount field', async ({ app }) => {
     element.selectionStart,
     element.selectionEnd,
   ]);
-  assert.equal(start, end);
-  assert.equal(await input.inputValue(), '$ 0.00');
+  expect(start).toBe(end);
+  await expect(input).toHaveValue('$ 0.00');
+});
+
+test('a session of ordinary use logs no error: both fields within the pause, SWAP, pickers, Save', async ({
+  app,
+  rates,
+}) => {
+  const { page, consoleMessages } = await openWithRatesHeld(app, rates);
+  // Both fields typed in within one pause, the rates still held back; then the first field again
+  // while the second one's conversion waits for them, which that edit supersedes: the converter
+  // working as meant.
+  await pauseAppTime(page);
+  await retype(page, 'From amount', '12');
+  await retype(page, 'To amount', '3');
+  await passAppTime(page, 600);
+  await retype(page, 'From amount', '7');
+  await passAppTime(page, 600);
+  await rates.release();
+  await expect(field(page, 'To amount')).toHaveValue('₱ ' + cross(7, 'USD', 'PHP'));
+  await page.clock.resume();
+  await ratesShown(page);
+
+  await button(page, 'SWAP').click();
+  await expect(field(page, 'To amount')).toHaveValue('$ 7');
+  await chooseFromDropdown(page, 'From currency', 'EUR - Euro');
+  await chooseFromDropdown(page, 'To currency', 'JPY - Japanese Yen');
+  await retype(page, 'From amount', '5');
+  await expect(field(page, 'To amount')).toHaveValue('¥ ' + cross(5, 'EUR', 'JPY'));
+
+  await button(page, 'Settings').click();
+  await button(page, 'Widget Settings').click();
+  await chooseFromDropdown(page, 'From currency', 'GBP - British Pound Sterling');
+  await button(page, 'Save').click();
+  await page.getByText('Home Widget settings saved.', { exact: true }).waitFor();
+
+  // The console fixture fails the test on any error; warnings are no part of ordinary use either.
+  expect(consoleMessages.filter((m) => m.type === 'error' || m.type === 'warning')).toEqual([]);
+  expect(consoleMessages.filter((m) => m.type === 'debug').map((m) => m.text)).toEqual([
+    'Conversion from PHP to USD dropped: the converter changed',
+  ]);
 });

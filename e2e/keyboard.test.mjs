@@ -2,16 +2,8 @@
 // through their pickers, change the base and add a currency through the dialogs, then open the
 // widget settings and save a pair. Along the way, what a screen reader is told: the picker's
 // expanded state, its highlighted row, and where the focus lands after each step.
-import assert from 'node:assert/strict';
-import { createRequire } from 'node:module';
-import { test } from './fixtures.mjs';
-import { SAVED_EUR_JPY, waitUntil } from './harness.mjs';
-
-const require = createRequire(import.meta.url);
-const { SAMPLE_RATES } = require('../scripts/sample_rates_server.js');
-
-const cross = (amount, from, to) => ((amount / SAMPLE_RATES[from]) * SAMPLE_RATES[to]).toFixed(2);
-const perBase = (base, code) => ((1 / SAMPLE_RATES[base]) * SAMPLE_RATES[code]).toFixed(2);
+import { cross, expect, field, perBase, picker, ratesShown, rowText, test } from './fixtures.mjs';
+import { SAVED_EUR_JPY } from './harness.mjs';
 
 const focusedName = (page) =>
   page.evaluate(() => {
@@ -33,17 +25,15 @@ async function tabTo(page, name, key = 'Tab') {
 }
 
 async function assertFocusOn(page, name, why) {
-  await waitUntil(async () => (await focusedName(page)) === name, {
-    message: `${why}: the focus on "${name}" (it is on "${await focusedName(page)}")`,
-  });
+  await expect.poll(() => focusedName(page), { message: `${why}: the focus` }).toBe(name);
 }
 
 /**
  * The open list's highlighted row, as the picker's aria-activedescendant names it, and whether
  * the list has scrolled it into view.
  */
-function highlighted(page, picker) {
-  return page.getByRole('combobox', { name: picker, exact: true }).evaluate((box) => {
+function highlighted(page, pickerName) {
+  return page.getByRole('combobox', { name: pickerName, exact: true }).evaluate((box) => {
     const row = document.getElementById(box.getAttribute('aria-activedescendant') ?? '');
     const list = document.getElementById(box.getAttribute('aria-controls') ?? '');
     if (!row || !list) return null;
@@ -57,51 +47,32 @@ function highlighted(page, picker) {
 }
 
 /** Waits until the row of `code` is highlighted, drawn, and scrolled into view. */
-async function assertHighlighted(page, picker, code) {
-  await waitUntil(
-    async () => {
-      const row = await highlighted(page, picker);
-      return row?.inView && row.label.startsWith(`${code} - `);
-    },
-    {
-      message: `${code} highlighted in ${picker} (${JSON.stringify(await highlighted(page, picker))})`,
-    },
+async function assertHighlighted(page, pickerName, code) {
+  await expect
+    .poll(
+      async () => {
+        const row = await highlighted(page, pickerName);
+        return row?.inView && row.label.startsWith(`${code} - `);
+      },
+      { message: `${code} highlighted and in view in ${pickerName}` },
+    )
+    .toBe(true);
+}
+
+async function assertOpen(page, pickerName, open) {
+  await expect(picker(page, pickerName)).toHaveAttribute('aria-expanded', String(open));
+  await expect(page.getByRole('listbox', { name: pickerName, exact: true })).toHaveCount(
+    open ? 1 : 0,
   );
 }
 
-const expanded = (page, picker) =>
-  page.getByRole('combobox', { name: picker, exact: true }).getAttribute('aria-expanded');
-
-async function assertOpen(page, picker, open) {
-  await waitUntil(async () => (await expanded(page, picker)) === String(open), {
-    message: `${picker} to be ${open ? 'open' : 'closed'}`,
-  });
-  const lists = page.getByRole('listbox', { name: picker, exact: true });
-  assert.equal(await lists.count(), open ? 1 : 0);
-}
-
-const shown = (page, picker) =>
-  page.getByRole('combobox', { name: picker, exact: true }).innerText();
-
-const valueOf = (page, name) => page.getByLabel(name, { exact: true }).inputValue();
-
-async function waitForValue(page, name, expected) {
-  await waitUntil(async () => (await valueOf(page, name)) === expected, {
-    message: `${name} to read ${expected} (it reads ${await valueOf(page, name)})`,
-  });
-}
-
-const rowText = async (page, position) =>
-  (await page.getByTestId(`watched-${position}`).innerText()).replace(/\s+/g, ' ').trim();
+const shown = (page, pickerName) => picker(page, pickerName);
 
 test('convert, pick both currencies, change the base, add a currency and save the widget pair, keyboard only', async ({
   app,
 }) => {
-  const { page, errors, pageErrors } = await app.open();
-  await page
-    .getByText(/^₱ \d+\.\d\d$/)
-    .first()
-    .waitFor();
+  const { page } = await app.open();
+  await ratesShown(page);
 
   // An amount: into the first field, converted into the second.
   await tabTo(page, 'From amount');
@@ -117,9 +88,9 @@ test('convert, pick both currencies, change the base, add a currency and save th
     ['5', '$ 25'],
   ]) {
     await page.keyboard.press(key);
-    await waitForValue(page, 'From amount', text);
+    await expect(field(page, 'From amount')).toHaveValue(text);
   }
-  await waitForValue(page, 'To amount', '₱ ' + cross(25, 'USD', 'PHP'));
+  await expect(field(page, 'To amount')).toHaveValue('₱ ' + cross(25, 'USD', 'PHP'));
 
   // The first picker: opens on the shown USD; the keys walk the list; a typed code finds EUR.
   await tabTo(page, 'From currency', 'Shift+Tab');
@@ -128,10 +99,10 @@ test('convert, pick both currencies, change the base, add a currency and save th
   await assertOpen(page, 'From currency', true);
   await assertFocusOn(page, 'From currency', 'the focus stays on the picker while it is open');
   await assertHighlighted(page, 'From currency', 'USD');
-  assert.equal((await highlighted(page, 'From currency')).selected, 'true');
+  expect((await highlighted(page, 'From currency')).selected).toBe('true');
   await page.keyboard.press('ArrowDown');
   await assertHighlighted(page, 'From currency', 'UYU');
-  assert.equal((await highlighted(page, 'From currency')).selected, 'false');
+  expect((await highlighted(page, 'From currency')).selected).toBe('false');
   await page.keyboard.press('End');
   await assertHighlighted(page, 'From currency', 'ZWL');
   await page.keyboard.press('PageUp');
@@ -147,8 +118,8 @@ test('convert, pick both currencies, change the base, add a currency and save th
   await page.keyboard.press('Enter');
   await assertOpen(page, 'From currency', false);
   await assertFocusOn(page, 'From currency', 'the focus returns to the picker after a choice');
-  assert.match(await shown(page, 'From currency'), /^EUR/);
-  assert.equal(await valueOf(page, 'From amount'), '€ 0.00');
+  await expect(shown(page, 'From currency')).toHaveText(/^EUR/, { useInnerText: true });
+  await expect(field(page, 'From amount')).toHaveValue('€ 0.00');
 
   // The second picker: Escape closes it without a choice; Space opens it.
   await tabTo(page, 'To currency');
@@ -160,14 +131,14 @@ test('convert, pick both currencies, change the base, add a currency and save th
   await page.keyboard.press('Escape');
   await assertOpen(page, 'To currency', false);
   await assertFocusOn(page, 'To currency', 'Escape leaves the focus on the picker');
-  assert.match(await shown(page, 'To currency'), /^PHP/);
+  await expect(shown(page, 'To currency')).toHaveText(/^PHP/, { useInnerText: true });
   await page.keyboard.press('Enter');
   await page.keyboard.type('gbp');
   await assertHighlighted(page, 'To currency', 'GBP');
   await page.keyboard.press(' ');
   await assertOpen(page, 'To currency', false);
-  assert.match(await shown(page, 'To currency'), /^GBP/);
-  assert.equal(await valueOf(page, 'To amount'), '£ 0.00');
+  await expect(shown(page, 'To currency')).toHaveText(/^GBP/, { useInnerText: true });
+  await expect(field(page, 'To amount')).toHaveValue('£ 0.00');
 
   // The base: the dialog takes the focus and keeps it; Escape closes it as Close does.
   await tabTo(page, 'Base currency, EUR € 1');
@@ -192,16 +163,16 @@ test('convert, pick both currencies, change the base, add a currency and save th
   // Escape closes the open list, not the dialog around it.
   await page.keyboard.press('Escape');
   await assertOpen(page, 'Currency', false);
-  assert.equal(await baseDialog.count(), 1);
+  await expect(baseDialog).toHaveCount(1);
   await page.keyboard.press('ArrowDown');
   await page.keyboard.type('gbp');
   await assertHighlighted(page, 'Currency', 'GBP');
   await page.keyboard.press('Enter');
   await baseDialog.waitFor({ state: 'detached' });
   await assertFocusOn(page, 'Base currency, GBP £ 1', 'the focus returns to the base row');
-  await waitUntil(async () => (await rowText(page, 0)) === `KWD din ${perBase('GBP', 'KWD')}`, {
-    message: 'the KWD row against GBP',
-  });
+  await expect
+    .poll(() => rowText(page, 0), { message: 'the KWD row against GBP' })
+    .toBe(`KWD din ${perBase('GBP', 'KWD')}`);
 
   // A currency added through the other dialog.
   await tabTo(page, 'Add Currency');
@@ -216,21 +187,21 @@ test('convert, pick both currencies, change the base, add a currency and save th
   await page.keyboard.press('Enter');
   await addDialog.waitFor({ state: 'detached' });
   await assertFocusOn(page, 'Add Currency', 'the focus returns to Add Currency');
-  assert.equal(await rowText(page, 3), `AUD $ ${perBase('GBP', 'AUD')}`);
+  await expect.poll(() => rowText(page, 3)).toBe(`AUD $ ${perBase('GBP', 'AUD')}`);
 
   // The widget settings, and a saved pair. Each page opened takes the focus on its title, which
   // a screen reader reads out.
   await tabTo(page, 'Settings');
   await page.keyboard.press('Enter');
   await assertFocusOn(page, 'Settings', 'the settings page takes the focus on its title');
-  assert.equal(await page.evaluate(() => document.activeElement.tagName), 'H1');
+  expect(await page.evaluate(() => document.activeElement.tagName)).toBe('H1');
   await tabTo(page, 'Widget Settings');
   await page.keyboard.press('Enter');
   await assertFocusOn(page, 'Widget Settings', 'the widget settings take the focus on their title');
-  assert.equal(await page.evaluate(() => document.activeElement.tagName), 'H1');
+  expect(await page.evaluate(() => document.activeElement.tagName)).toBe('H1');
   await tabTo(page, 'From currency');
-  await waitUntil(async () => /^USD/.test(await shown(page, 'From currency')), {
-    message: 'the first-open USD',
+  await expect(shown(page, 'From currency'), 'the first-open USD').toHaveText(/^USD/, {
+    useInnerText: true,
   });
   await page.keyboard.press('Enter');
   await page.keyboard.type('eur');
@@ -248,7 +219,7 @@ test('convert, pick both currencies, change the base, add a currency and save th
     (keys) => Object.fromEntries(keys.map((key) => [key, localStorage.getItem(key)])),
     Object.keys(SAVED_EUR_JPY),
   );
-  assert.deepEqual(stored, SAVED_EUR_JPY);
+  expect(stored).toEqual(SAVED_EUR_JPY);
 
   // Back, and back: each page uncovered gives the focus back to what opened the page above.
   await tabTo(page, 'Back', 'Shift+Tab');
@@ -259,6 +230,4 @@ test('convert, pick both currencies, change the base, add a currency and save th
   await page.keyboard.press('Enter');
   await page.getByRole('heading', { name: 'VANTELO', level: 1 }).waitFor();
   await assertFocusOn(page, 'Settings', 'back home, on the settings button');
-  assert.deepEqual(errors(), []);
-  assert.deepEqual(pageErrors, []);
 });

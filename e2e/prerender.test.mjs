@@ -1,15 +1,7 @@
 // Each page's first screen comes in its HTML: drawn with JavaScript off, taken over by the app
 // without being drawn again, keeping what the user typed before the scripts ran, and the home
 // screen's rates request on its way while the scripts download, asked once.
-import assert from 'node:assert/strict';
-import { createRequire } from 'node:module';
-import { test } from './fixtures.mjs';
-import { waitUntil } from './harness.mjs';
-
-const require = createRequire(import.meta.url);
-const { SAMPLE_RATES } = require('../scripts/sample_rates_server.js');
-
-const cross = (amount, from, to) => ((amount / SAMPLE_RATES[from]) * SAMPLE_RATES[to]).toFixed(2);
+import { cross, expect, field, ratesShown, test } from './fixtures.mjs';
 const entryScript = /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/;
 const anyScript = /\.js$/;
 const ratesRequest = /\/v1\/latest\?/;
@@ -74,16 +66,9 @@ async function holding(context, pattern) {
   };
 }
 
-async function newPage(context) {
-  const page = await context.newPage();
-  const errors = [];
-  // The context (app.newContext) records every line for the key scan.
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
-  page.on('pageerror', (error) => errors.push(String(error)));
-  return { page, errors };
-}
+/** Waits until the context has held back a request of `holder`. */
+const heldBack = (holder, what) =>
+  expect.poll(() => holder.held.length, { message: `${what} asked for` }).toBeGreaterThan(0);
 
 // A page above others keeps them in its HTML, hidden: one of the matches must be on view.
 const visibleText = async (page, text) =>
@@ -114,27 +99,23 @@ test('with JavaScript off, every page shows its title and texts', async ({ app }
     const page = await context.newPage();
     for (const { path, title, texts, fields = {}, pickersEmpty = false } of PAGES) {
       await page.goto(new URL(path, app.url).href);
-      assert.equal(await page.title(), title);
+      await expect(page).toHaveTitle(title);
       // The one line that says the page needs its scripts, above it.
-      assert.ok(
-        await visibleText(page, /^VANTELO needs JavaScript/),
-        `/${path} says it needs JavaScript`,
+      expect(await visibleText(page, /^VANTELO needs JavaScript/), `/${path}: the notice`).toBe(
+        true,
       );
       if (pickersEmpty) {
-        const boxes = page.getByRole('combobox').filter({ visible: true });
-        assert.deepEqual(await boxes.allInnerTexts(), ['', '']);
-        assert.equal(
-          await page
-            .getByRole('button', { name: 'Save', exact: true })
-            .getAttribute('aria-disabled'),
+        await expect(page.getByRole('combobox').filter({ visible: true })).toHaveText(['', '']);
+        await expect(page.getByRole('button', { name: 'Save', exact: true })).toHaveAttribute(
+          'aria-disabled',
           'true',
         );
       }
       for (const text of texts) {
-        assert.ok(await visibleText(page, text), `/${path} shows ${text}`);
+        expect(await visibleText(page, text), `/${path} shows ${text}`).toBe(true);
       }
       for (const [name, value] of Object.entries(fields)) {
-        assert.equal(await page.getByLabel(name, { exact: true }).inputValue(), value);
+        await expect(field(page, name)).toHaveValue(value);
       }
       // The page's style sheet holds a rule for every class its nodes use, and none for a class
       // they do not: the other screens' rules come with the scripts.
@@ -151,8 +132,8 @@ test('with JavaScript off, every page shows its title and texts', async ({ app }
           unused: [...ruled].filter((name) => name !== undefined && !used.has(name)),
         };
       });
-      assert.deepEqual(unstyled, [], `/${path}: classes without a rule`);
-      assert.deepEqual(unused, [], `/${path}: rules for classes no node uses`);
+      expect(unstyled, `/${path}: classes without a rule`).toEqual([]);
+      expect(unused, `/${path}: rules for classes no node uses`).toEqual([]);
     }
   } finally {
     await context.close();
@@ -166,12 +147,12 @@ test('each page is taken over with the nodes it came with, and then works', asyn
       const script = await holding(context, entryScript);
       // The rates wait too, so that the text is the first draw's when React takes over.
       const rates = await holding(context, ratesRequest);
-      const { page, errors } = await newPage(context);
+      const page = await context.newPage();
       await page.goto(new URL(path, app.url).href, { waitUntil: 'commit' });
-      await waitUntil(() => script.held.length > 0, { message: 'the entry script asked for' });
+      await heldBack(script, 'the entry script');
       await page.waitForFunction(() => document.readyState !== 'loading');
       const marked = await page.evaluate(markNodes);
-      assert.ok(marked > 20, `/${path} came with ${marked} elements`);
+      expect(marked, `/${path}: the elements it came with`).toBeGreaterThan(20);
 
       await script.release();
       await page.waitForFunction(hydrated);
@@ -183,21 +164,16 @@ test('each page is taken over with the nodes it came with, and then works', asyn
       // in place of the two empty boxes.
       const expected =
         path === 'settings/widget' ? { lost: 2, sameText: false } : { lost: 0, sameText: true };
-      assert.deepEqual(kept, expected, `/${path} taken over as it came`);
+      expect(kept, `/${path} taken over as it came`).toEqual(expected);
 
       await rates.release();
       if (path === '') {
-        const from = page.getByLabel('From amount', { exact: true });
+        const from = field(page, 'From amount');
         await from.click();
         await from.press('End');
         for (let i = 0; i < 4; i += 1) await from.press('Backspace');
         await from.pressSequentially('25');
-        const converted = '₱ ' + cross(25, 'USD', 'PHP');
-        await waitUntil(
-          async () =>
-            (await page.getByLabel('To amount', { exact: true }).inputValue()) === converted,
-          { message: `To amount to read ${converted}` },
-        );
+        await expect(field(page, 'To amount')).toHaveValue('₱ ' + cross(25, 'USD', 'PHP'));
       } else {
         const [button, heading] =
           path === 'settings' ? ['Widget Settings', 'Exchange Rate Widget'] : ['Back', 'Settings'];
@@ -208,8 +184,7 @@ test('each page is taken over with the nodes it came with, and then works', asyn
         () => window.__marked.filter((node) => !node.isConnected).length,
       );
       // A page the user left may go; the home screen's nodes stay as long as the app.
-      if (path === '') assert.equal(lost, 0, 'the home screen kept its nodes while in use');
-      assert.deepEqual(errors, []);
+      if (path === '') expect(lost, 'the home screen kept its nodes while in use').toBe(0);
     } finally {
       await context.close();
     }
@@ -222,7 +197,7 @@ test('rates answered before the app takes over are drawn after its first draw, o
   const context = await app.newContext({ viewport: { width: 412, height: 915 } });
   try {
     const script = await holding(context, entryScript);
-    const { page, errors } = await newPage(context);
+    const page = await context.newPage();
     const answered = new Promise((resolve) => {
       page.on('requestfinished', (request) => {
         if (ratesRequest.test(request.url())) resolve();
@@ -233,15 +208,10 @@ test('rates answered before the app takes over are drawn after its first draw, o
     await page.waitForFunction(() => document.readyState !== 'loading');
     await page.evaluate(markNodes);
     await script.release();
-    await page
-      .getByTestId('watched-2')
-      .getByText(/^₱ \d+\.\d\d$/)
-      .waitFor();
-    assert.equal(
+    await ratesShown(page);
+    expect(
       await page.evaluate(() => window.__marked.filter((node) => !node.isConnected).length),
-      0,
-    );
-    assert.deepEqual(errors, []);
+    ).toBe(0);
   } finally {
     await context.close();
   }
@@ -251,26 +221,22 @@ test('text typed before the scripts run is kept, and converted once they have', 
   const context = await app.newContext({ viewport: { width: 412, height: 915 } });
   try {
     const scripts = await holding(context, anyScript);
-    const { page, errors } = await newPage(context);
+    const page = await context.newPage();
     await page.goto(app.url, { waitUntil: 'commit' });
-    const from = page.getByLabel('From amount', { exact: true });
-    const to = page.getByLabel('To amount', { exact: true });
+    const from = field(page, 'From amount');
+    const to = field(page, 'To amount');
     // Typed into the page's own field at full speed, every script still held back.
     await from.click();
     await from.press('End');
     for (let i = 0; i < 4; i += 1) await from.press('Backspace');
     await from.pressSequentially('25');
-    assert.equal(await from.inputValue(), '$ 25');
-    assert.ok(scripts.held.length > 0, 'the scripts are held');
-    assert.equal(await page.evaluate(hydrated), false, 'typed before the app took over');
+    expect(await from.inputValue()).toBe('$ 25');
+    expect(scripts.held.length, 'the scripts held').toBeGreaterThan(0);
+    expect(await page.evaluate(hydrated), 'typed before the app took over').toBe(false);
 
     await scripts.release();
-    const converted = '₱ ' + cross(25, 'USD', 'PHP');
-    await waitUntil(async () => (await to.inputValue()) === converted, {
-      message: `To amount to read ${converted} (it reads ${await to.inputValue()})`,
-    });
-    assert.equal(await from.inputValue(), '$ 25');
-    assert.deepEqual(errors, []);
+    await expect(to).toHaveValue('₱ ' + cross(25, 'USD', 'PHP'));
+    await expect(from).toHaveValue('$ 25');
   } finally {
     await context.close();
   }
@@ -283,28 +249,26 @@ test('the rates request leaves while the entry script downloads, and only once',
     const context = await app.newContext({ viewport: { width: 412, height: 915 } });
     try {
       const script = await holding(context, entryScript);
-      const { page, errors } = await newPage(context);
+      const page = await context.newPage();
       const asked = [];
       page.on('request', (request) => {
         if (ratesRequest.test(request.url())) asked.push(request.url());
       });
       await page.goto(new URL(path, app.url).href, { waitUntil: 'commit' });
-      await waitUntil(() => asked.length > 0 && script.held.length > 0, {
-        message: 'the rates request with the entry script held back',
-      });
+      await expect
+        .poll(() => asked.length > 0 && script.held.length > 0, {
+          message: 'the rates request with the entry script held back',
+        })
+        .toBe(true);
       await script.release();
       if (path === '') {
-        await page
-          .getByTestId('watched-2')
-          .getByText(/^₱ \d+\.\d\d$/)
-          .waitFor();
+        await ratesShown(page);
       } else {
         await page.waitForFunction(hydrated);
       }
       // The second file and whatever follows it have come and gone too.
       await page.waitForLoadState('networkidle');
-      assert.equal(asked.length, 1, `/${path}: one rates request in all`);
-      assert.deepEqual(errors, []);
+      expect(asked, `/${path}: one rates request in all`).toHaveLength(1);
     } finally {
       await context.close();
     }
@@ -330,7 +294,7 @@ test('nothing moves as the fonts, the rates and the second file arrive, in that 
     const fonts = await holding(context, /\.woff2$/);
     const rates = await holding(context, ratesRequest);
     const later = await holding(context, /\/after_first_screen-[0-9a-f]+\.js$/);
-    const { page, errors } = await newPage(context);
+    const page = await context.newPage();
     await page.goto(app.url, { waitUntil: 'domcontentloaded' });
     await page.waitForFunction(hydrated);
     const boxes = () =>
@@ -357,10 +321,7 @@ test('nothing moves as the fonts, the rates and the second file arrive, in that 
         .every((face) => face.status === 'loaded'),
     );
     await rates.release();
-    await page
-      .getByTestId('watched-2')
-      .getByText(/^₱ \d+\.\d\d$/)
-      .waitFor();
+    await ratesShown(page);
     await later.release();
     await page.waitForLoadState('networkidle');
 
@@ -372,15 +333,14 @@ test('nothing moves as the fonts, the rates and the second file arrive, in that 
         ? ['y', 'height']
         : ['x', 'y', 'width', 'height'];
       for (const side of sides) {
-        assert.ok(
-          Math.abs(box[side] - before[index][side]) < 0.5,
+        expect(
+          Math.abs(box[side] - before[index][side]),
           `${box.selector} ${side}: ${before[index][side]} then ${box[side]}`,
-        );
+        ).toBeLessThan(0.5);
       }
     }
     const shifted = await page.evaluate(() => window.__shifts.reduce((sum, v) => sum + v, 0));
-    assert.ok(shifted <= 0.01, `layout shifts add up to ${shifted}`);
-    assert.deepEqual(errors, []);
+    expect(shifted, 'the layout shifts added up').toBeLessThanOrEqual(0.01);
   } finally {
     await context.close();
   }
@@ -390,22 +350,17 @@ test('an address moved before the scripts ran is drawn afresh, not taken over', 
   const context = await app.newContext({ viewport: { width: 412, height: 915 } });
   try {
     const script = await holding(context, entryScript);
-    const { page, errors } = await newPage(context);
+    const page = await context.newPage();
     await page.goto(new URL('settings/about', app.url).href, { waitUntil: 'commit' });
-    await waitUntil(() => script.held.length > 0, { message: 'the entry script asked for' });
+    await heldBack(script, 'the entry script');
     await page.waitForFunction(() => document.readyState !== 'loading');
     // As the browser's Back does within the page's history: the address moves, the HTML stays.
     await page.evaluate(() => history.pushState(null, '', '/settings'));
     await script.release();
     await page.getByRole('button', { name: 'Widget Settings', exact: true }).waitFor();
-    assert.equal(
-      await page
-        .getByRole('heading', { name: 'About', exact: true })
-        .filter({ visible: true })
-        .count(),
-      0,
-    );
-    assert.deepEqual(errors, []);
+    await expect(
+      page.getByRole('heading', { name: 'About', exact: true }).filter({ visible: true }),
+    ).toHaveCount(0);
   } finally {
     await context.close();
   }

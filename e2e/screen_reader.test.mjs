@@ -1,43 +1,21 @@
 // What a screen reader and a phone browser meet on the web export: the monitor as a list of
 // named rows, each conversion's result in a polite live region and nothing else there, a title
 // per page, and a decimal keypad whose comma counts as a point on a touch screen only.
-import assert from 'node:assert/strict';
-import { createRequire } from 'node:module';
 import { seriousFindings } from './axe_rules.mjs';
-import { test } from './fixtures.mjs';
-import { chooseFromDropdown, waitForHome, waitUntil } from './harness.mjs';
+import {
+  chooseFromDropdown,
+  cross,
+  expect,
+  field,
+  perBase,
+  ratesShown,
+  retype,
+  test,
+} from './fixtures.mjs';
+import { waitForHome } from './harness.mjs';
 
-const require = createRequire(import.meta.url);
-const { SAMPLE_RATES } = require('../scripts/sample_rates_server.js');
-
-const cross = (amount, from, to) => ((amount / SAMPLE_RATES[from]) * SAMPLE_RATES[to]).toFixed(2);
-const perBase = (base, code) => cross(1, base, code);
-
-const field = (page, name) => page.getByLabel(name, { exact: true });
 const monitor = (page) => page.getByRole('main').getByRole('list');
-
-async function ratesIn(page) {
-  await page
-    .getByTestId('watched-2')
-    .getByText(/^₱ \d+\.\d\d$/)
-    .waitFor();
-}
-
-async function waitForValue(page, name, expected) {
-  await waitUntil(async () => (await field(page, name).inputValue()) === expected, {
-    message: `${name} to read ${expected} (it reads ${await field(page, name).inputValue()})`,
-  });
-}
-
-/** Empties a field with Backspace, as a user would, then types `text` key by key. */
-async function retype(page, name, text) {
-  const input = field(page, name);
-  await input.click();
-  await input.press('End');
-  const length = (await input.inputValue()).length;
-  for (let i = 0; i < length; i += 1) await input.press('Backspace');
-  await input.pressSequentially(text);
-}
+const ratesIn = ratesShown;
 
 /**
  * Runs in the page before the app: notes every text a polite live region is given (what a
@@ -107,7 +85,7 @@ test('the monitor is a list of the base row and the watched rows, each named as 
   const { page } = await app.open();
   await ratesIn(page);
   const items = monitor(page).getByRole('listitem');
-  assert.equal(await items.count(), 4);
+  await expect(items).toHaveCount(4);
   // The base row's item holds its button, which keeps its name.
   await items
     .first()
@@ -119,10 +97,10 @@ test('the monitor is a list of the base row and the watched rows, each named as 
     ['CAD', '$'],
     ['PHP', '₱'],
   ]) {
-    assert.equal(await named(`${code}, ${symbol} ${perBase('EUR', code)}`).count(), 1, code);
+    await expect(named(`${code}, ${symbol} ${perBase('EUR', code)}`), code).toHaveCount(1);
   }
   // The add button is no row.
-  assert.equal(await monitor(page).getByRole('button', { name: 'Add Currency' }).count(), 0);
+  await expect(monitor(page).getByRole('button', { name: 'Add Currency' })).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Add Currency', exact: true }).click();
   const dialog = page.getByRole('dialog', { name: 'Select Currency to Add', exact: true });
@@ -130,9 +108,9 @@ test('the monitor is a list of the base row and the watched rows, each named as 
   await chooseFromDropdown(page, 'Currency', 'GBP - British Pound Sterling');
   await dialog.waitFor({ state: 'detached' });
   await named(`GBP, £ ${perBase('EUR', 'GBP')}`).waitFor();
-  assert.equal(await items.count(), 5);
-  assert.equal(await items.last().getAttribute('aria-label'), `GBP, £ ${perBase('EUR', 'GBP')}`);
-  assert.deepEqual(await seriousFindings(page), []);
+  await expect(items).toHaveCount(5);
+  await expect(items.last()).toHaveAttribute('aria-label', `GBP, £ ${perBase('EUR', 'GBP')}`);
+  expect(await seriousFindings(page)).toEqual([]);
 });
 
 test('each result is announced once, as it is written; typing, SWAP and a picker reset are not', async ({
@@ -140,21 +118,21 @@ test('each result is announced once, as it is written; typing, SWAP and a picker
 }, testInfo) => {
   const { page } = await openListening(app);
   const region = page.getByRole('main').locator('[aria-live="polite"]');
-  assert.equal(await region.count(), 1);
+  await expect(region).toHaveCount(1);
   // On the page, empty, from the first draw: a region that comes with its text is not heard.
   // (The other is the notice of a load that failed, as empty.)
-  assert.deepEqual(await page.evaluate(() => window.__regionsAtFirst), ['', '']);
+  expect(await page.evaluate(() => window.__regionsAtFirst)).toEqual(['', '']);
   await ratesIn(page);
-  assert.equal(await region.textContent(), '');
+  expect(await region.textContent()).toBe('');
 
   // Typed at full speed into an emptied field: the symbol comes back and each key lands, but
   // only the result is heard.
   await retype(page, 'From amount', '10');
   const result = `₱ ${cross(10, 'USD', 'PHP')}`;
-  await waitForValue(page, 'To amount', result);
-  await waitUntil(async () => (await heard(page)).length > 0, { message: 'an announcement' });
-  assert.deepEqual(await heard(page), [result]);
-  assert.equal(await region.textContent(), result);
+  await expect(field(page, 'To amount')).toHaveValue(result);
+  await expect.poll(() => heard(page), { message: 'an announcement' }).not.toEqual([]);
+  expect(await heard(page)).toEqual([result]);
+  expect(await region.textContent()).toBe(result);
   const [announcedAt, writtenAt] = await page.evaluate(() => [
     window.__heard[0].at,
     window.__fieldChanged['To amount'],
@@ -164,37 +142,34 @@ test('each result is announced once, as it is written; typing, SWAP and a picker
     type: 'announced',
     description: `${(announcedAt - writtenAt).toFixed(1)} ms after the field was seen`,
   });
-  assert.ok(
-    Math.abs(announcedAt - writtenAt) < 1000,
-    `announced ${announcedAt - writtenAt} ms after the field`,
-  );
+  expect(
+    Math.abs(announcedAt - writtenAt),
+    'ms between the field and the announcement',
+  ).toBeLessThan(1000);
 
   // SWAP and a picker's reset each redraw both fields at once, and say nothing.
   await page.getByRole('button', { name: 'SWAP', exact: true }).click();
-  await waitForValue(page, 'From amount', result);
+  await expect(field(page, 'From amount')).toHaveValue(result);
   await chooseFromDropdown(page, 'To currency', 'EUR - Euro');
-  await waitForValue(page, 'To amount', '€ 0.00');
-  assert.deepEqual(await heard(page), [result]);
-  assert.equal(await region.textContent(), result);
+  await expect(field(page, 'To amount')).toHaveValue('€ 0.00');
+  expect(await heard(page)).toEqual([result]);
+  expect(await region.textContent()).toBe(result);
 
   // The same result twice in a row is heard twice: the region is given it again.
   await retype(page, 'To amount', '10');
   const back = `₱ ${cross(10, 'EUR', 'PHP')}`;
-  await waitForValue(page, 'From amount', back);
-  await waitUntil(async () => (await heard(page)).length === 2, { message: 'a second one' });
+  await expect(field(page, 'From amount')).toHaveValue(back);
+  await expect.poll(async () => (await heard(page)).length, { message: 'a second one' }).toBe(2);
   await retype(page, 'To amount', '10');
-  await waitUntil(async () => (await heard(page)).length === 3, { message: 'the same again' });
-  assert.deepEqual(await heard(page), [result, back, back]);
-  assert.equal(await region.textContent(), back);
-  assert.deepEqual(await seriousFindings(page), []);
+  await expect.poll(async () => (await heard(page)).length, { message: 'the same again' }).toBe(3);
+  expect(await heard(page)).toEqual([result, back, back]);
+  expect(await region.textContent()).toBe(back);
+  expect(await seriousFindings(page)).toEqual([]);
 });
 
 test('each of the four pages has a title of its own, with the app name in it', async ({ app }) => {
   const { page } = await app.open();
-  const titleBecomes = async (expected) =>
-    waitUntil(async () => (await page.title()) === expected, {
-      message: `the title "${expected}" (it is "${await page.title()}")`,
-    });
+  const titleBecomes = (expected) => expect(page).toHaveTitle(expected);
   const button = (name) => page.getByRole('button', { name, exact: true });
   const seen = [await page.title()];
   await button('Settings').click();
@@ -211,21 +186,19 @@ test('each of the four pages has a title of its own, with the app name in it', a
   await page.goBack();
   await page.goBack();
   await titleBecomes('VANTELO');
-  assert.equal(seen[0], 'VANTELO');
-  assert.equal(new Set(seen).size, 4);
-  for (const title of seen) assert.match(title, /VANTELO/);
+  expect(seen[0]).toBe('VANTELO');
+  expect(new Set(seen).size).toBe(4);
+  for (const title of seen) expect(title).toMatch(/VANTELO/);
 
   // Opened straight at a page's address, the title is that page's.
   const { page: about } = await app.open({ path: 'settings/about', waitHome: false });
-  await waitUntil(async () => (await about.title()) === 'About · VANTELO', {
-    message: 'the about page title on its own address',
-  });
+  await expect(about).toHaveTitle('About · VANTELO');
 });
 
 test('both amount fields ask for a decimal keypad', async ({ app }) => {
   const { page } = await app.open();
   for (const name of ['From amount', 'To amount']) {
-    assert.equal(await field(page, name).getAttribute('inputmode'), 'decimal', name);
+    await expect(field(page, name)).toHaveAttribute('inputmode', 'decimal');
   }
 });
 
@@ -246,13 +219,15 @@ for (const [pointer, contextOptions, coarse] of POINTERS) {
     app,
   }) => {
     const { page } = await app.open({ contextOptions });
-    assert.equal(await page.evaluate(() => matchMedia('(pointer: coarse)').matches), coarse);
+    expect(await page.evaluate(() => matchMedia('(pointer: coarse)').matches)).toBe(coarse);
     await ratesIn(page);
     for (const [typed, onTouch, withMouse] of TYPED) {
       const amount = coarse ? onTouch : withMouse;
       await retype(page, 'From amount', typed);
-      await waitForValue(page, 'From amount', `$ ${coarse ? typed.replace(',', '.') : typed}`);
-      await waitForValue(page, 'To amount', `₱ ${cross(amount, 'USD', 'PHP')}`);
+      await expect(field(page, 'From amount')).toHaveValue(
+        `$ ${coarse ? typed.replace(',', '.') : typed}`,
+      );
+      await expect(field(page, 'To amount')).toHaveValue(`₱ ${cross(amount, 'USD', 'PHP')}`);
     }
   });
 }

@@ -1,8 +1,7 @@
 // The settings pages on the web export: the way there from the home screen, saving the widget pair
 // into the browser's storage, the about text, and a home screen left as it was on coming back.
-import assert from 'node:assert/strict';
-import { test } from './fixtures.mjs';
-import { chooseFromDropdown, SAVED_EUR_JPY, waitForHome, waitUntil } from './harness.mjs';
+import { button, chooseFromDropdown, expect, picker, ratesShown, test } from './fixtures.mjs';
+import { SAVED_EUR_JPY, waitForHome } from './harness.mjs';
 
 const ABOUT_TEXT =
   'Welcome to VANTELO( Ostravine) application! We are dedicated to providing users with accurate, ' +
@@ -13,9 +12,6 @@ const ABOUT_TEXT =
   'economy. Thank you for choosing us as your go-to resource for currency exchange needs.';
 
 const TOASTS = ['Home Widget settings saved.', 'Saving failed.'];
-
-const button = (page, name) => page.getByRole('button', { name, exact: true });
-const picker = (page, name) => page.getByRole('combobox', { name, exact: true });
 
 /**
  * Opens the app and counts the rates requests of this page alone: the sample server's own count
@@ -36,10 +32,7 @@ async function openCountingRates(app) {
 /** The home screen once its rates are in: what it shows, field values included. */
 async function homeShowing(page) {
   // The PHP row reads "₱ 0" until the snapshot has arrived and the monitor has recomputed.
-  await page
-    .getByText(/^₱ \d+\.\d\d$/)
-    .first()
-    .waitFor();
+  await ratesShown(page);
   return page.evaluate(
     (toasts) => ({
       // The toast host lies over every page, outside them; its last message stays in the DOM.
@@ -58,20 +51,22 @@ async function homeShowing(page) {
 test('saving EUR to JPY stores the pair and says so; back, back, the home screen is unchanged', async ({
   app,
 }) => {
-  const { page, errors, pageErrors, ratesRequests } = await openCountingRates(app);
+  const { page, ratesRequests } = await openCountingRates(app);
   const before = await homeShowing(page);
-  assert.equal(ratesRequests.length, 1);
+  expect(ratesRequests).toHaveLength(1);
 
   await button(page, 'Settings').click();
   await button(page, 'Widget Settings').click();
   await page.getByText('Exchange Rate Widget', { exact: true }).waitFor();
   // A fresh browser: the first opening stores the defaults and shows USD to PHP.
-  await waitUntil(() => page.evaluate(() => localStorage.getItem('exchange_to_index') === '114'), {
-    message: 'the first-open defaults',
-  });
-  assert.match(await picker(page, 'From currency').innerText(), /USD/);
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('exchange_to_index')), {
+      message: 'the first-open defaults',
+    })
+    .toBe('114');
+  await expect(picker(page, 'From currency')).toContainText('USD');
   // The page's own rates request, for the widget push after a save.
-  await waitUntil(() => ratesRequests.length === 2, { message: 'the page’s rates request' });
+  await expect.poll(() => ratesRequests.length, { message: 'the page’s rates request' }).toBe(2);
 
   await chooseFromDropdown(page, 'From currency', 'EUR - Euro');
   await chooseFromDropdown(page, 'To currency', 'JPY - Japanese Yen');
@@ -83,15 +78,13 @@ test('saving EUR to JPY stores the pair and says so; back, back, the home screen
     (keys) => Object.fromEntries(keys.map((key) => [key, localStorage.getItem(key)])),
     Object.keys(SAVED_EUR_JPY),
   );
-  assert.deepEqual(stored, SAVED_EUR_JPY);
+  expect(stored).toEqual(SAVED_EUR_JPY);
 
   await button(page, 'Back').click();
   await button(page, 'About').waitFor();
   await button(page, 'Back').click();
-  assert.deepEqual(await homeShowing(page), before);
-  assert.equal(ratesRequests.length, 2, 'the home screen made no second rates request');
-  assert.deepEqual(errors(), []);
-  assert.deepEqual(pageErrors, []);
+  expect(await homeShowing(page)).toEqual(before);
+  expect(ratesRequests, 'the home screen made no second rates request').toHaveLength(2);
 });
 
 test('the widget settings preselect the pair saved before', async ({ app }) => {
@@ -109,30 +102,25 @@ test('the widget settings preselect the pair saved before', async ({ app }) => {
   await page.reload();
   await button(page, 'Settings').click();
   await button(page, 'Widget Settings').click();
-  await waitUntil(async () => /ZWL/.test((await picker(page, 'To currency').innerText()) ?? ''), {
-    message: 'the stored To currency',
-  });
-  assert.match(await picker(page, 'From currency').innerText(), /AED/);
-  assert.equal(await page.evaluate(() => localStorage.getItem('exchange_from_flag')), null);
+  await expect(picker(page, 'To currency'), 'the stored To currency').toContainText('ZWL');
+  await expect(picker(page, 'From currency')).toContainText('AED');
+  expect(await page.evaluate(() => localStorage.getItem('exchange_from_flag'))).toBeNull();
 });
 
 test('the about page shows its paragraph exactly, and back leads home unchanged', async ({
   app,
 }) => {
-  const { page, errors, pageErrors, ratesRequests } = await openCountingRates(app);
+  const { page, ratesRequests } = await openCountingRates(app);
   const before = await homeShowing(page);
 
   await button(page, 'Settings').click();
   await button(page, 'About').click();
   const paragraph = page.getByText(ABOUT_TEXT, { exact: true });
-  await paragraph.waitFor();
-  assert.equal(await paragraph.innerText(), ABOUT_TEXT);
+  await expect(paragraph).toHaveText(ABOUT_TEXT);
 
   await button(page, 'Back').click();
   await button(page, 'Widget Settings').waitFor();
   await button(page, 'Back').click();
-  assert.deepEqual(await homeShowing(page), before);
-  assert.equal(ratesRequests.length, 1);
-  assert.deepEqual(errors(), []);
-  assert.deepEqual(pageErrors, []);
+  expect(await homeShowing(page)).toEqual(before);
+  expect(ratesRequests).toHaveLength(1);
 });

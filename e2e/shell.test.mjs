@@ -1,25 +1,21 @@
 // The application shell on the web: document title, language, and the picture of the home screen that
 // the README shows. The picture goes to the run's artifacts; `npm run docs:picture` writes it over
 // docs/home.png, so that a test run leaves the checkout as it found it.
-import assert from 'node:assert/strict';
 import path from 'node:path';
-import { test } from './fixtures.mjs';
-import { DEV_ACCESS_KEY, linesWithKey, logLines, ROOT, ARTIFACTS, waitUntil } from './harness.mjs';
+import { expect, ratesShown, test } from './fixtures.mjs';
+import { ARTIFACTS, DEV_ACCESS_KEY, linesWithKey, logLines, ROOT } from './harness.mjs';
 
 test('the page is titled VANTELO and written in US English', async ({ app }) => {
   const { page } = await app.open();
-  assert.equal(await page.title(), 'VANTELO');
-  assert.equal(await page.locator('html').getAttribute('lang'), 'en-US');
+  await expect(page).toHaveTitle('VANTELO');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
 });
 
 test('the home screen is drawn with the rates of the sample server', async ({ app, rates }) => {
-  const { page, errors, pageErrors } = await app.open();
+  const { page } = await app.open();
   // The PHP row reads "₱ 0" until the snapshot has arrived and the monitor has recomputed.
-  await page
-    .getByText(/^₱ \d+\.\d\d$/)
-    .first()
-    .waitFor();
-  assert.equal(await rates.requestCount(), 1);
+  await ratesShown(page);
+  expect(await rates.requestCount()).toBe(1);
   // The fonts and the six flags (both pickers, the base, the three watched rows) are in before
   // the picture is taken.
   await page.evaluate(() => document.fonts.ready);
@@ -33,8 +29,6 @@ test('the home screen is drawn with the rates of the sample server', async ({ ap
       ? path.join(ROOT, 'docs', 'home.png')
       : path.join(ARTIFACTS, 'home.png');
   await page.screenshot({ path: picture });
-  assert.deepEqual(errors(), []);
-  assert.deepEqual(pageErrors, []);
 });
 
 test('the log scan catches a key that a page writes to its console', async ({ app }) => {
@@ -43,13 +37,11 @@ test('the log scan catches a key that a page writes to its console', async ({ ap
     (key) => console.info(`request to /v1/latest?access_key=${key}`),
     DEV_ACCESS_KEY,
   );
-  const caught = await waitUntil(() => linesWithKey().length > 0 && linesWithKey(), {
-    message: 'the planted line',
-  });
-  assert.deepEqual(
-    caught.map((line) => line.source),
-    ['page console.info'],
-  );
+  await expect
+    .poll(() => linesWithKey().length, { message: 'the planted line' })
+    .toBeGreaterThan(0);
+  const caught = linesWithKey();
+  expect(caught.map((line) => line.source)).toEqual(['page console.info']);
   // Planted here, so it must not fail this file's own scan.
   for (const line of caught) logLines.splice(logLines.indexOf(line), 1);
 });

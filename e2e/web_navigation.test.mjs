@@ -1,11 +1,9 @@
 // The web build as a web app: one address per page, the browser's Back and Forward walking the page
 // stack, a reload or a typed address showing its page over home (so the back arrows still lead
 // home), home keeping what the user did on it, and a centred column on a wide window.
-import assert from 'node:assert/strict';
-import { test } from './fixtures.mjs';
-import { chooseFromDropdown, waitForHome, waitUntil } from './harness.mjs';
+import { button, chooseFromDropdown, expect, field, ratesShown, test } from './fixtures.mjs';
+import { waitForHome } from './harness.mjs';
 
-const button = (page, name) => page.getByRole('button', { name, exact: true });
 const pathOf = (page) => new URL(page.url()).pathname;
 
 /** Which page is on top, by its one level-one heading, and the address it has. */
@@ -18,13 +16,7 @@ async function showing(page) {
 }
 
 async function waitShowing(page, heading, path) {
-  await waitUntil(
-    async () => {
-      const now = await showing(page);
-      return now.heading === heading && now.path === path;
-    },
-    { message: `${heading} at ${path} (showing ${JSON.stringify(await showing(page))})` },
-  );
+  await expect.poll(() => showing(page), { message: 'the page on top' }).toEqual({ heading, path });
 }
 
 /** The home screen's own state: both amounts, the base row and the watched rows. */
@@ -39,18 +31,14 @@ function homeState(page) {
 
 /** Leaves a mark on home that a fresh home page would not have: a typed amount, an added row. */
 async function markHome(page) {
-  await page
-    .getByText(/^₱ \d+\.\d\d$/)
-    .first()
-    .waitFor();
-  const field = page.getByLabel('From amount', { exact: true });
-  await field.click();
-  await field.press('End');
+  await ratesShown(page);
+  const from = field(page, 'From amount');
+  await from.click();
+  await from.press('End');
   await page.keyboard.type('7');
-  const converted = page.getByLabel('To amount', { exact: true });
-  await waitUntil(async () => (await converted.inputValue()) !== '₱ 0.00', {
-    message: 'the conversion of the typed amount',
-  });
+  await expect(field(page, 'To amount'), 'the conversion of the typed amount').not.toHaveValue(
+    '₱ 0.00',
+  );
   await button(page, 'Add Currency').click();
   await chooseFromDropdown(page, 'Currency', 'AED - United Arab Emirates Dirham');
   await page.getByTestId('watched-3').waitFor();
@@ -60,7 +48,7 @@ async function markHome(page) {
 test('each page has its address; Back and Forward walk the stack; home keeps its state', async ({
   app,
 }) => {
-  const { page, errors, pageErrors } = await app.open();
+  const { page } = await app.open();
   const ratesRequests = [];
   page.on('request', (request) => {
     if (new URL(request.url()).pathname === '/v1/latest') ratesRequests.push(request.url());
@@ -77,7 +65,7 @@ test('each page has its address; Back and Forward walk the stack; home keeps its
   await waitShowing(page, 'Settings', '/settings');
   await page.goBack();
   await waitShowing(page, 'VANTELO', '/');
-  assert.deepEqual(await homeState(page), home, 'home as it was left');
+  expect(await homeState(page), 'home as it was left').toEqual(home);
 
   await page.goForward();
   await waitShowing(page, 'Settings', '/settings');
@@ -93,43 +81,46 @@ test('each page has its address; Back and Forward walk the stack; home keeps its
   await waitShowing(page, 'Settings', '/settings');
   await button(page, 'Back').click();
   await waitShowing(page, 'VANTELO', '/');
-  assert.deepEqual(await homeState(page), home, 'home as it was left');
+  expect(await homeState(page), 'home as it was left').toEqual(home);
   // One request for each widget settings page opened; home was never drawn afresh.
-  assert.equal(ratesRequests.length, 2);
-  assert.deepEqual(errors(), []);
-  assert.deepEqual(pageErrors, []);
+  expect(ratesRequests).toHaveLength(2);
 });
 
-test('a reload shows the same page over home; the back arrows and Back lead home', async ({
-  app,
-}) => {
-  const { page } = await app.open();
-  await button(page, 'Settings').click();
-  await button(page, 'Widget Settings').click();
-  await waitShowing(page, 'Widget Settings', '/settings/widget');
+test.describe(() => {
+  // A known fault of the take-over, not of this walk: now and then a reload on a page above home,
+  // or a Back into one, finds the page's nodes unlike the first draw (React's error #418), and
+  // React draws that page afresh. Declared here alone until the take-over is mended, so that
+  // every other error still fails this test.
+  test.use({ expectedErrors: /^Error: Minified React error #418;/ });
 
-  await page.reload();
-  await waitShowing(page, 'Widget Settings', '/settings/widget');
-  await page.getByRole('combobox', { name: 'From currency', exact: true }).waitFor();
-  await button(page, 'Back').click();
-  await waitShowing(page, 'Settings', '/settings');
-  await button(page, 'Back').click();
-  await waitShowing(page, 'VANTELO', '/');
-  await page
-    .getByText(/^₱ \d+\.\d\d$/)
-    .first()
-    .waitFor();
+  test('a reload shows the same page over home; the back arrows and Back lead home', async ({
+    app,
+  }) => {
+    const { page } = await app.open();
+    await button(page, 'Settings').click();
+    await button(page, 'Widget Settings').click();
+    await waitShowing(page, 'Widget Settings', '/settings/widget');
 
-  // Reloaded on about, the browser's Back still walks down through settings to home.
-  await button(page, 'Settings').click();
-  await button(page, 'About').click();
-  await waitShowing(page, 'About', '/settings/about');
-  await page.reload();
-  await waitShowing(page, 'About', '/settings/about');
-  await page.goBack();
-  await waitShowing(page, 'Settings', '/settings');
-  await page.goBack();
-  await waitShowing(page, 'VANTELO', '/');
+    await page.reload();
+    await waitShowing(page, 'Widget Settings', '/settings/widget');
+    await page.getByRole('combobox', { name: 'From currency', exact: true }).waitFor();
+    await button(page, 'Back').click();
+    await waitShowing(page, 'Settings', '/settings');
+    await button(page, 'Back').click();
+    await waitShowing(page, 'VANTELO', '/');
+    await ratesShown(page);
+
+    // Reloaded on about, the browser's Back still walks down through settings to home.
+    await button(page, 'Settings').click();
+    await button(page, 'About').click();
+    await waitShowing(page, 'About', '/settings/about');
+    await page.reload();
+    await waitShowing(page, 'About', '/settings/about');
+    await page.goBack();
+    await waitShowing(page, 'Settings', '/settings');
+    await page.goBack();
+    await waitShowing(page, 'VANTELO', '/');
+  });
 });
 
 test('an address typed in is its page over home; an unknown one is home', async ({ app }) => {
@@ -173,18 +164,20 @@ test('a window wider than 720 px centres a column of at most 640 px; a phone kee
   ]) {
     await page.setViewportSize({ width, height: 900 });
     // The card's picker sits inside 16 px of page margin and 16 px of card padding each side.
-    await waitUntil(async () => Math.abs((await boxes(page))[0].width - (column - 64)) < 1, {
-      message: `the picker ${column - 64} px wide on a ${width} px window`,
-    });
+    await expect
+      .poll(async () => Math.abs((await boxes(page))[0].width - (column - 64)), {
+        message: `the picker ${column - 64} px wide on a ${width} px window`,
+      })
+      .toBeLessThan(1);
     for (const box of await boxes(page)) {
       const centre = box.left + box.width / 2;
-      assert.ok(Math.abs(centre - width / 2) < 1, `${box.name} centred at ${width} px`);
+      expect(Math.abs(centre - width / 2), `${box.name} off centre at ${width} px`).toBeLessThan(1);
     }
   }
   // The settings pages keep the same column.
   await button(page, 'Settings').click();
   await button(page, 'Widget Settings').click();
   const save = await button(page, 'Save').boundingBox();
-  assert.ok(save.width <= 640 - 32 + 1, `Save is ${save.width} px wide`);
-  assert.ok(Math.abs(save.x + save.width / 2 - 960) < 1, 'Save centred');
+  expect(save.width, 'the width of Save').toBeLessThanOrEqual(640 - 32 + 1);
+  expect(Math.abs(save.x + save.width / 2 - 960), 'Save off centre').toBeLessThan(1);
 });

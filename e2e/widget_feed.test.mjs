@@ -1,13 +1,8 @@
 // What the home-screen widget would receive, as the browser keeps it: after the home screen has
 // started, localStorage holds the eight widget texts of the fixed USD/PHP pair, computed from the
 // sample rates; once a pair is saved, the next start pushes that pair instead.
-import assert from 'node:assert/strict';
-import { createRequire } from 'node:module';
-import { test } from './fixtures.mjs';
-import { SAVED_EUR_JPY, waitUntil } from './harness.mjs';
-
-const require = createRequire(import.meta.url);
-const { SAMPLE_RATES } = require('../scripts/sample_rates_server.js');
+import { expect, SAMPLE_RATES, test } from './fixtures.mjs';
+import { SAVED_EUR_JPY } from './harness.mjs';
 
 const WIDGET_KEYS = [
   'widget_exchange_from',
@@ -20,25 +15,25 @@ const WIDGET_KEYS = [
   'widget_exchange_to_rate',
 ];
 
-/** The eight widget texts once the last of them has been written. */
+/** The eight widget texts as localStorage holds them, once the last of them has been written. */
 async function widgetTexts(page) {
-  return waitUntil(
-    () =>
-      page.evaluate(
-        (keys) =>
-          window.localStorage.getItem(keys.at(-1)) === null
-            ? undefined
-            : Object.fromEntries(keys.map((key) => [key, window.localStorage.getItem(key)])),
-        WIDGET_KEYS,
-      ),
-    { message: 'the widget texts in localStorage' },
-  );
+  const stored = () =>
+    page.evaluate(
+      (keys) => Object.fromEntries(keys.map((key) => [key, window.localStorage.getItem(key)])),
+      WIDGET_KEYS,
+    );
+  await expect
+    .poll(async () => (await stored())[WIDGET_KEYS.at(-1)], {
+      message: 'the widget texts in localStorage',
+    })
+    .not.toBeNull();
+  return stored();
 }
 
 test('a fresh start pushes the fixed pair with rates from the snapshot', async ({ app }) => {
-  const { page, errors } = await app.open();
+  const { page } = await app.open();
   const { USD, PHP } = SAMPLE_RATES;
-  assert.deepEqual(await widgetTexts(page), {
+  expect(await widgetTexts(page)).toEqual({
     widget_exchange_from: 'USD',
     widget_exchange_to: 'PHP',
     widget_exchange_from_flag: 'US',
@@ -48,7 +43,6 @@ test('a fresh start pushes the fixed pair with rates from the snapshot', async (
     widget_exchange_from_rate: `USD ${USD.toFixed(2)}`,
     widget_exchange_to_rate: `PHP ${((1 / USD) * PHP).toFixed(2)}`,
   });
-  assert.deepEqual(errors(), []);
 });
 
 test('a saved pair is pushed at the next start, with its symbols', async ({ app }) => {
@@ -61,7 +55,7 @@ test('a saved pair is pushed at the next start, with its symbols', async ({ app 
   const again = await context.newPage();
   await again.goto(page.url());
   const { EUR, JPY } = SAMPLE_RATES;
-  assert.deepEqual(await widgetTexts(again), {
+  expect(await widgetTexts(again)).toEqual({
     widget_exchange_from: 'EUR',
     widget_exchange_to: 'JPY',
     widget_exchange_from_flag: 'DE',
@@ -74,22 +68,29 @@ test('a saved pair is pushed at the next start, with its symbols', async ({ app 
   await again.close();
 });
 
-test('with the rates service down nothing is pushed and the page stays up', async ({
-  app,
-  rates,
-}) => {
-  await rates.behave({ status: 500 });
-  const { page, errors } = await app.open();
-  // The refused snapshot is reported the moment it settles: a push waiting on it has given up by
-  // the time the report reaches the test, and one that starts later finds it refused.
-  await waitUntil(() => errors().some((entry) => /Failed to load convertions/.test(entry.text)), {
-    message: 'the refused snapshot in the log',
+test.describe(() => {
+  // The browser's line for the refused request, and the app's report of it.
+  test.use({ expectedErrors: /^Failed to load resource|Failed to load convertions/ });
+
+  test('with the rates service down nothing is pushed and the page stays up', async ({
+    app,
+    rates,
+  }) => {
+    await rates.behave({ status: 500 });
+    const { page, errors } = await app.open();
+    // The refused snapshot is reported the moment it settles: a push waiting on it has given up
+    // by the time the report reaches the test, and one that starts later finds it refused.
+    await expect
+      .poll(() => errors().some((entry) => /Failed to load convertions/.test(entry.text)), {
+        message: 'the refused snapshot in the log',
+      })
+      .toBe(true);
+    // Up, with the monitor's no-rate texts.
+    await page.getByText('₱ 0', { exact: true }).first().waitFor();
+    const stored = await page.evaluate(
+      (keys) => keys.filter((key) => window.localStorage.getItem(key) !== null),
+      WIDGET_KEYS,
+    );
+    expect(stored).toEqual([]);
   });
-  // Up, with the monitor's no-rate texts.
-  await page.getByText('₱ 0', { exact: true }).first().waitFor();
-  const stored = await page.evaluate(
-    (keys) => keys.filter((key) => window.localStorage.getItem(key) !== null),
-    WIDGET_KEYS,
-  );
-  assert.deepEqual(stored, []);
 });

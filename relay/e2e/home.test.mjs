@@ -1,19 +1,17 @@
 // The web export built against the relay (dist-relay/, from `npm run relay:e2e`), in Chromium: the
 // relay on workerd in front of the sample rates service, and the home screen showing its rates.
-import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { openPage, test } from '../../e2e/fixtures.mjs';
+import { expect, openPage, perBase, ratesShown, rowText, test } from '../../e2e/fixtures.mjs';
 import { ARTIFACTS, DEV_ACCESS_KEY, logLines, waitForHome } from '../../e2e/harness.mjs';
 import { startStaticServer } from '../../scripts/static_server.mjs';
 import { MANIFEST, RELAY_DIST } from '../scripts/export_web.mjs';
 import { startRelay } from '../scripts/worker.mjs';
 
 const require = createRequire(import.meta.url);
-const { SAMPLE_RATES, startSampleRatesServer } = require('../../scripts/sample_rates_server.js');
+const { startSampleRatesServer } = require('../../scripts/sample_rates_server.js');
 
-const perBase = (base, code) => ((1 / SAMPLE_RATES[base]) * SAMPLE_RATES[code]).toFixed(2);
 // The monitor's first rows on a fresh start, with their symbols.
 const WATCHED = [
   ['KWD', 'din'],
@@ -60,14 +58,9 @@ async function openHome(browser) {
   });
   await opened.page.goto(running.web.url);
   await waitForHome(opened.page);
-  const row = (position) => opened.page.getByTestId(`watched-${position}`);
-  await row(2)
-    .getByText(/^₱ \d+\.\d\d$/)
-    .waitFor({ timeout: 20_000 });
+  await ratesShown(opened.page);
   const texts = [];
-  for (const position of WATCHED.keys()) {
-    texts.push((await row(position).innerText()).replace(/\s+/g, ' ').trim());
-  }
+  for (const position of WATCHED.keys()) texts.push(await rowText(opened.page, position));
   return { ...opened, rates, texts };
 }
 
@@ -76,21 +69,19 @@ test('the home screen shows the rates it got through the relay', async ({ browse
   const second = await openHome(browser);
   try {
     for (const opened of [first, second]) {
-      assert.deepEqual(
-        opened.texts,
+      expect(opened.texts).toEqual(
         WATCHED.map(([code, symbol]) => `${code} ${symbol} ${perBase('EUR', code)}`),
       );
       // The rates came from the relay, across origins, with the key the app was built with.
       const [answer] = opened.rates;
       const url = new URL(answer.url());
-      assert.equal(url.host, `127.0.0.1:${build.port}`);
-      assert.equal(url.searchParams.get('access_key'), build.appKey);
-      assert.equal(answer.status(), 200);
-      assert.equal(answer.headers()['access-control-allow-origin'], '*');
-      assert.deepEqual(opened.errors(), []);
+      expect(url.host).toBe(`127.0.0.1:${build.port}`);
+      expect(url.searchParams.get('access_key')).toBe(build.appKey);
+      expect(answer.status()).toBe(200);
+      expect(answer.headers()['access-control-allow-origin']).toBe('*');
     }
     // Both screens were served by one request to the sample service.
-    assert.equal(running.rates.requestCount(), 1);
+    expect(running.rates.requestCount()).toBe(1);
     await first.page.screenshot({ path: path.join(ARTIFACTS, 'relay-home.png') });
   } finally {
     await first.close();

@@ -5,7 +5,7 @@ import { buildCurrencyMenuEntries, type CurrencyMenuEntry } from '../currencies/
 import { defaultBaseCode, defaultFromCode, defaultToCode, defaultWatchedCodes } from './defaults';
 import { EditHistory } from './edit_history';
 import { crossRate, missingRate, twoDecimals } from '../rates/conversion';
-import { reportError } from '../platform/log';
+import { logDebug, reportError } from '../platform/log';
 import {
   fetchExchangeRates,
   getFutureExchangeRates,
@@ -247,12 +247,13 @@ export class _MyHomePageState<
     }, debounceMs);
   }
 
-  /** Whether the conversion of `edit` may still write; if not, the log says it was dropped. */
+  /**
+   * Whether the conversion of `edit` may still write. A later edit superseding it is the
+   * converter working as meant, so the drop is traced at debug level, never as an error.
+   */
   private stillCurrent(edit: number, sourceCode: string, otherCode: string): boolean {
     if (edit === this.converterActions) return true;
-    reportError(
-      new Error(`Conversion from ${sourceCode} to ${otherCode} dropped: the converter changed`),
-    );
+    logDebug(`Conversion from ${sourceCode} to ${otherCode} dropped: the converter changed`);
     return false;
   }
 

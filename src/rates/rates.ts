@@ -101,9 +101,9 @@ export function fetchExchangeRates(): Promise<ExchangeRates> {
  * were registered. Only what fn throws is reported: the snapshot's own failure already was.
  * The returned promise settles after fn and never rejects.
  */
-export function onSnapshot(
-  snapshot: Promise<ExchangeRates>,
-  fn: (rates: ExchangeRates) => void | Promise<void>,
+export function onSnapshot<S = ExchangeRates>(
+  snapshot: Promise<S>,
+  fn: (rates: S) => void | Promise<void>,
 ): Promise<void> {
   return snapshot.then(
     async (rates) => {

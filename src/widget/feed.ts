@@ -70,14 +70,29 @@ export function widgetTexts(
 // The eight values go as one batch: a process frozen or killed during the write, or another
 // push racing this one, can never leave the widget with half of each. The redraw is issued
 // right after without waiting; the bridge keeps the order, so the widget holds all eight before
-// it is asked to redraw. Settles once both requests have completed, each failure reported; a
-// background run waits for that before it lets the platform end it.
-function push(texts: WidgetTexts): Promise<void> {
-  const saved = widgetBridge
-    .saveWidgetDataBatch(widgetFields.map((field) => [widgetKeys[field], texts[field]] as const))
-    .catch(reportError);
-  const updated = widgetBridge.updateWidget(WIDGET_NAME).catch(reportError);
-  return Promise.all([saved, updated]).then(() => undefined);
+// it is asked to redraw. Settles once both requests have completed; a background run waits for
+// that before it lets the platform end it. Their failures share one cause as a rule (a store
+// that refuses every write), so the push reports them as one line.
+async function push(texts: WidgetTexts): Promise<void> {
+  const requests = [
+    widgetBridge.saveWidgetDataBatch(
+      widgetFields.map((field) => [widgetKeys[field], texts[field]] as const),
+    ),
+    widgetBridge.updateWidget(WIDGET_NAME),
+  ];
+  const failures = (await Promise.allSettled(requests)).flatMap((result) =>
+    result.status === 'rejected' ? [result.reason as unknown] : [],
+  );
+  if (failures.length === 1) reportError(failures[0]);
+  else if (failures.length > 1) {
+    const first = failures[0] instanceof Error ? failures[0].message : String(failures[0]);
+    reportError(
+      new AggregateError(
+        failures,
+        `${failures.length} of ${requests.length} widget requests failed, the first with: ${first}`,
+      ),
+    );
+  }
 }
 
 /**

@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { CurrencyMenu } from '../../currency_picker/CurrencyMenu';
 import { CurrencyMenuPart } from '../../currency_picker/CurrencyDropdown';
 import { CurrencyDialog } from '../CurrencyDialog';
-import { CurrencyDialogPart, MyHomePage } from '../MyHomePage';
+import { CurrencyDialogPart, MyHomePage, type MyHomePageProps } from '../MyHomePage';
 import { makePageState } from './page_fixtures';
 
 // As on the phone, the dialogs' and the open list's code is there from the start.
@@ -14,15 +14,15 @@ CurrencyMenuPart.provide(CurrencyMenu);
 
 type HostElement = ReturnType<typeof screen.getByLabelText>;
 
-async function renderPage() {
+async function renderPage(props: Omit<MyHomePageProps, 'createState'> = {}) {
   const state = makePageState();
   const onOpenSettings = jest.fn();
   render(
     <PaperProvider>
-      <MyHomePage createState={() => state} onOpenSettings={onOpenSettings} />
+      <MyHomePage createState={() => state} onOpenSettings={onOpenSettings} {...props} />
     </PaperProvider>,
   );
-  // Let the snapshot's continuations run.
+  // Let the snapshot's continuations run: the page redraws with the rates they bring.
   await act(async () => {
     for (let i = 0; i < 10; i += 1) await Promise.resolve();
   });
@@ -123,13 +123,9 @@ describe('MyHomePage', () => {
     expect(onOpenSettings).toHaveBeenCalledTimes(1);
   });
 
-  test('without a handler the settings button pushes Settings', () => {
+  test('without a handler the settings button pushes Settings', async () => {
     const push = jest.fn();
-    render(
-      <PaperProvider>
-        <MyHomePage createState={makePageState} navigation={{ push } as never} />
-      </PaperProvider>,
-    );
+    await renderPage({ onOpenSettings: undefined, navigation: { push } as never });
     fireEvent.press(screen.getByLabelText('Settings'));
     expect(push).toHaveBeenCalledWith('Settings');
   });

@@ -6,9 +6,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { deferred, settle } from '../../../test/utils';
-import { onSnapshot } from '../../rates/rates';
 import { MyHomePage } from '../MyHomePage';
-import { _MyHomePageState, type RatesSnapshot } from '../state';
+import type { RatesSnapshot } from '../state';
+import { fakeHomeState } from './home_services';
 
 jest.unmock('react-native/Libraries/Components/TextInput/TextInput');
 
@@ -86,18 +86,8 @@ class NativeField {
 
 function renderPage() {
   const snapshot = deferred<RatesSnapshot>();
-  let future: Promise<RatesSnapshot> | undefined;
-  const state = new _MyHomePageState<RatesSnapshot>({
-    fetchExchangeRates: () => snapshot.promise,
-    setFutureExchangeRates: (pending) => {
-      future = pending;
-    },
-    getFutureExchangeRates: () => future!,
-    onSnapshot: onSnapshot as never,
-    updateAndroidWidget: () => undefined,
-    // Frames never come: whatever waits for one stays undrawn.
-    scheduleRebuild: () => undefined,
-  });
+  // Frames never come: whatever waits for one stays undrawn.
+  const state = fakeHomeState(() => snapshot.promise, { scheduleRebuild: () => undefined });
   const fields = {
     'From amount': new NativeField('From amount'),
     'To amount': new NativeField('To amount'),
@@ -109,7 +99,7 @@ function renderPage() {
     );
   render(
     <PaperProvider>
-      <MyHomePage createState={() => state as never} onOpenSettings={() => undefined} />
+      <MyHomePage createState={() => state} onOpenSettings={() => undefined} />
     </PaperProvider>,
   );
   return {

@@ -1,7 +1,7 @@
 // The home page's state over a snapshot that is there at once, for the screen tests: rebuilds run
 // inside the change that asks for them, so a test sees each draw.
-import { onSnapshot } from '../../rates/rates';
-import { _MyHomePageState, type RatesSnapshot } from '../state';
+import type { _MyHomePageState } from '../state';
+import { fakeHomeState } from './home_services';
 
 export const pageRates = new Map(
   Object.entries({ EUR: 1, USD: 1.0815, PHP: 62.18, KWD: 0.33187, CAD: 1.4718, AED: 3.9712 }),
@@ -11,16 +11,5 @@ export const convertAtPageRates = (amount: number, from: string, to: string) =>
   ((amount / pageRates.get(from)!) * pageRates.get(to)!).toFixed(2);
 
 export function makePageState(): _MyHomePageState {
-  let future: Promise<RatesSnapshot> | undefined;
-  const state = new _MyHomePageState<RatesSnapshot>({
-    fetchExchangeRates: () => Promise.resolve({ rates: pageRates }),
-    setFutureExchangeRates: (pending) => {
-      future = pending;
-    },
-    getFutureExchangeRates: () => future!,
-    onSnapshot: onSnapshot as never,
-    updateAndroidWidget: () => undefined,
-    scheduleRebuild: (fn) => fn(),
-  });
-  return state as unknown as _MyHomePageState;
+  return fakeHomeState(() => Promise.resolve({ rates: pageRates }));
 }

@@ -127,14 +127,14 @@ describe('a conversion writes only if the converter is as its edit left it', () 
     expect(shown).toEqual(['$ 1000 | ₱ 0.00', '$ 1000 | ₱ 50', `$ ${PHP50inUSD} | ₱ 50`]);
   });
 
-  test('a dropped conversion goes to the log, as an abandoned one does', async () => {
+  test('a dropped conversion is traced at debug level, never logged as an error', async () => {
+    const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
     await play([['rates'], ['from', '100'], ['swap']]);
-    expect(log.spy).toHaveBeenCalledTimes(1);
-    expect(log.spy).toHaveBeenCalledWith(
-      expect.objectContaining({
-        message: 'Conversion from USD to PHP dropped: the converter changed',
-      }),
-    );
+    expect(debug.mock.calls).toEqual([
+      ['Conversion from USD to PHP dropped: the converter changed'],
+    ]);
+    expect(log.spy).not.toHaveBeenCalled();
+    debug.mockRestore();
   });
 
   test('the monitor is not the converter: a base chosen inside the pause drops nothing', async () => {

@@ -1,6 +1,6 @@
 // The home state over a snapshot the test resolves, fake timers and hand-run frames.
-import { onSnapshot } from '../../rates/rates';
 import { _MyHomePageState, type RatesSnapshot } from '../state';
+import { fakeHomeServices } from './home_services';
 
 export const sampleRates: Record<string, number> = {
   USD: 1,
@@ -27,29 +27,28 @@ export function setup({ start = true } = {}) {
     reject = rej;
   });
   snapshot.catch(() => undefined);
-  let future: Promise<RatesSnapshot> | undefined;
   const calls: string[] = [];
   const frames: (() => void)[] = [];
-  const state = new _MyHomePageState<RatesSnapshot>({
-    fetchExchangeRates: jest.fn(() => {
+  const services = fakeHomeServices(
+    () => {
       calls.push('fetch');
       return snapshot;
-    }),
+    },
+    {
+      updateAndroidWidget: () => {
+        calls.push('widget');
+        return Promise.resolve();
+      },
+      scheduleRebuild: (fn) => {
+        frames.push(fn);
+      },
+    },
+  );
+  const state = new _MyHomePageState({
+    ...services,
     setFutureExchangeRates: (pending) => {
       calls.push('setFuture');
-      future = pending;
-    },
-    getFutureExchangeRates: () => {
-      if (future === undefined) throw new Error('futureExchangeRates has not been set');
-      return future;
-    },
-    onSnapshot: onSnapshot as never,
-    updateAndroidWidget: () => {
-      calls.push('widget');
-      return Promise.resolve();
-    },
-    scheduleRebuild: (fn) => {
-      frames.push(fn);
+      services.setFutureExchangeRates(pending);
     },
   });
   const runFrames = () => frames.splice(0).forEach((fn) => fn());

@@ -5,6 +5,11 @@ import { ToastHost } from '../ToastHost';
 import { toaster } from '../toast.native';
 
 describe('toaster', () => {
+  // The toast slides in and out on timers and frames: on the real ones they would go on drawing
+  // after a test has ended, outside act().
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   test('shows the message in white 16-point text on the given colour', async () => {
     render(<ToastHost />);
     await act(async () => {
@@ -27,21 +32,16 @@ describe('toaster', () => {
   });
 
   test('a toast that has gone is hidden from screen readers', async () => {
-    jest.useFakeTimers();
-    try {
-      render(<ToastHost />);
-      await act(async () => {
-        toaster.show('Saving failed.', '#C62828');
-      });
-      expect(screen.getByRole('alert')).toBeTruthy();
-      await act(async () => {
-        jest.advanceTimersByTime(5000);
-      });
-      expect(screen.queryByRole('alert')).toBeNull();
-      expect(screen.queryByText('Saving failed.')).toBeNull();
-    } finally {
-      jest.useRealTimers();
-    }
+    render(<ToastHost />);
+    await act(async () => {
+      toaster.show('Saving failed.', '#C62828');
+    });
+    expect(screen.getByRole('alert')).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(5000);
+    });
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByText('Saving failed.')).toBeNull();
   });
 
   test('a later toast replaces the earlier one', async () => {

@@ -11,6 +11,7 @@ import { resetToasts, shownToasts } from '../../platform/fakes/toast';
 import type { ExchangeRates } from '../../rates/classes/exchange_rates';
 import { WidgetSettings } from '../../widget/widget_settings';
 import { _WidgetSettingsState } from '../../widget/widget_settings_state';
+import { fakeWidgetSettingsServices } from '../../widget/__tests__/widget_settings_fixtures';
 
 const aboutParagraph =
   'Welcome to VANTELO( Ostravine) application! We are dedicated to providing users with accurate, ' +
@@ -39,7 +40,7 @@ const neverAnswers = () => new Promise<ExchangeRates>(() => undefined);
 function WidgetSettingsWithoutRates() {
   return (
     <WidgetSettings
-      createState={() => new _WidgetSettingsState({ fetchExchangeRates: neverAnswers })}
+      createState={() => new _WidgetSettingsState(fakeWidgetSettingsServices(neverAnswers))}
     />
   );
 }

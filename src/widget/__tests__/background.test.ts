@@ -161,20 +161,35 @@ describe('a background run', () => {
 });
 
 describe('registration at start-up', () => {
-  const expected = [
-    { kind: 'initialize', callbackDispatcher, options: { isInDebugMode: false } },
-    {
-      kind: 'register',
-      uniqueName: 'periodic-task-identifier',
-      taskName: 'fetchExchangeRatePeriodicTask',
-      options: { frequency: 900, initialDelay: 0 },
-    },
-  ];
+  test('each start registers the task once, under the name it was defined with, and its runs refresh the widget', async () => {
+    registerBackgroundRefresh();
+    registerBackgroundRefresh();
+    const calls = fakeScheduler.calls();
+    // Each start initialises first, then registers: one registration per start.
+    expect(calls.map((call) => call.kind)).toEqual([
+      'initialize',
+      'register',
+      'initialize',
+      'register',
+    ]);
+    const [defined] = callsAtLoad;
+    for (const call of calls) {
+      if (call.kind === 'register') {
+        // The same unique name every time, so the platform replaces the task, never adds one.
+        expect(defined).toMatchObject({ uniqueName: call.uniqueName, taskName: call.taskName });
+        expect(call.options).toEqual({ frequency: 15 * 60, initialDelay: 0 });
+      }
+      if (call.kind === 'initialize') expect(call.options).toEqual({ isInDebugMode: false });
+    }
 
-  test('initialises, then registers with the same names at every start', () => {
-    registerBackgroundRefresh();
-    registerBackgroundRefresh();
-    expect(fakeScheduler.calls()).toEqual([...expected, ...expected]);
+    // A run of the registered task, through the dispatcher given at start-up, pushes the widget.
+    const initialize = calls[0]!;
+    const register = calls[1]!;
+    if (initialize.kind !== 'initialize' || register.kind !== 'register') throw new Error('order');
+    fetchMock.mockReturnValue(Promise.resolve(rates));
+    initialize.callbackDispatcher();
+    await expect(fakeScheduler.deliverRun(register.taskName).finished).resolves.toBe(true);
+    expect(fakeWidgetBridge.saved().widget_exchange_from_rate).toBe('USD 1.08');
   });
 
   test('rejected requests are reported and start-up goes on', async () => {

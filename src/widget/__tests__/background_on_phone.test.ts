@@ -11,6 +11,9 @@ jest.mock('../../platform/preferences', () =>
 jest.mock('../../platform/widget_bridge', () =>
   jest.requireActual('../../platform/widget_bridge.native'),
 );
+// A phone runs the app's own build, never Expo Go: jest-expo's environment says otherwise, and
+// expo-background-task then warns on the first registration.
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), isRunningInExpoGo: () => false }));
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

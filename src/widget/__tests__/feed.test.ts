@@ -185,7 +185,21 @@ describe('the top-level push', () => {
     await pushSaved({});
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(issued()).toEqual([fallbackSaves, ['update', 'ExchangeRateWidget']]);
+    expect(logged.mock.calls).toEqual([[new Error('Fake widget save failed')]]);
+  });
+
+  test('a store refusing every request is reported once, naming the count and the cause', async () => {
+    fakeWidgetBridge.failCall(1);
+    fakeWidgetBridge.failCall(2);
+    await pushSaved({});
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(issued()).toHaveLength(2);
     expect(logged).toHaveBeenCalledTimes(1);
+    const [reported] = logged.mock.calls[0] as [AggregateError];
+    expect(reported.message).toBe(
+      '2 of 2 widget requests failed, the first with: Fake widget save failed',
+    );
+    expect(reported.errors).toHaveLength(2);
   });
 });
 

@@ -1,5 +1,4 @@
-import { fakePreferences } from '../../platform/fakes/preferences';
-import { openPreferences } from '../../platform/preferences';
+import { fakePreferences, openPreferences } from '../../platform/fakes/preferences';
 import {
   applyFirstOpenDefaults,
   lookUpPair,

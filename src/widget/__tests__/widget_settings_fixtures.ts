@@ -1,11 +1,12 @@
 // The widget settings state over the fake store, toasts and widget, with a rates request the
 // test settles itself.
-import { fakePreferences } from '../../platform/fakes/preferences';
-import { resetToasts } from '../../platform/fakes/toast';
+import { fakePreferences, openPreferences } from '../../platform/fakes/preferences';
+import { resetToasts, toaster } from '../../platform/fakes/toast';
 import { fakeWidgetBridge } from '../../platform/fakes/widget_bridge';
 import { ExchangeRates } from '../../rates/classes/exchange_rates';
 import { deferred, settle, type Deferred } from '../../../test/utils';
-import { _WidgetSettingsState } from '../widget_settings_state';
+import { pushPairToWidget } from '../feed';
+import { _WidgetSettingsState, type WidgetSettingsServices } from '../widget_settings_state';
 
 export const green = '#2E7D32';
 export const red = '#C62828';
@@ -71,9 +72,19 @@ export function withHarness(): Harness {
   return harness;
 }
 
+/**
+ * The one way the tests build the widget settings' services: the fake store and toasts, and the
+ * app's own push over the fake widget bridge, with the rates request the test gives.
+ */
+export function fakeWidgetSettingsServices(
+  fetchExchangeRates: () => Promise<ExchangeRates>,
+): WidgetSettingsServices {
+  return { fetchExchangeRates, openPreferences, toaster, pushPairToWidget };
+}
+
 /** A state with this test's rates request, not yet started. */
 export function newState(harness: Harness): _WidgetSettingsState {
-  return new _WidgetSettingsState({ fetchExchangeRates: harness.fetchExchangeRates });
+  return new _WidgetSettingsState(fakeWidgetSettingsServices(harness.fetchExchangeRates));
 }
 
 /** A page opened and drawn, with its first store read finished; `rebuild` sees every view. */
