@@ -2,14 +2,8 @@
 // list, Save from the keyboard and go on from there, a dialog over the page as a screen reader
 // reads it, and the app's Back after an address typed in or a reload, then the browser's Back.
 // Keys at full speed throughout.
-import { expect } from '@playwright/test';
 
-import { createRequire } from 'node:module';
-
-import { test } from './fixtures.mjs';
-
-const require = createRequire(import.meta.url);
-const { SAMPLE_RATES } = require('../scripts/sample_rates_server.js');
+import { cross, expect, retype, test } from './fixtures.mjs';
 
 const combobox = (page, name) => page.getByRole('combobox', { name, exact: true });
 const button = (page, name) => page.getByRole('button', { name, exact: true });
@@ -258,7 +252,7 @@ test.describe("the app's Back goes back, and the browser's Back after it leaves 
 // Undo and redo in the amount fields
 
 test.describe('undo and redo in an amount field step through what the person typed', () => {
-  const toPhp = (amount) => '₱ ' + ((amount / SAMPLE_RATES.USD) * SAMPLE_RATES.PHP).toFixed(2);
+  const toPhp = (amount) => '₱ ' + cross(amount, 'USD', 'PHP');
   const cases = [
     { when: 'after typing, within the pause', keys: ['Control+z'], shown: 10, waitFirst: false },
     { when: 'after the conversion, twice back', keys: ['Control+z', 'Control+z'], shown: 1 },
@@ -278,10 +272,7 @@ test.describe('undo and redo in an amount field step through what the person typ
       const { page } = await app.open();
       const from = page.getByLabel('From amount', { exact: true });
       const to = page.getByLabel('To amount', { exact: true });
-      await from.click();
-      await from.press('End');
-      for (let i = 0; i < 6; i += 1) await from.press('Backspace');
-      await from.pressSequentially('100');
+      await retype(page, 'From amount', '100');
       await expect(from).toHaveValue('$ 100');
       if (waitFirst) await expect(to).toHaveValue(toPhp(100));
       for (const key of keys) await from.press(key);

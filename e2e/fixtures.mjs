@@ -19,7 +19,8 @@
 //          its describe block; a plain string matches a line that contains it). And every
 //          log line the run saw is scanned for the access key.
 // Helpers (each takes the page first): field, picker, button, retype, ratesShown, rowText,
-// openPicker, chooseFromDropdown; cross and perBase compute the sample service's rates;
+// openPicker, chooseFromDropdown, holding (a context's requests held back until released);
+// cross and perBase compute the sample service's rates;
 // openWithRatesHeld(app, rates) opens the home screen with the rates answer held back.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -237,6 +238,26 @@ export async function retype(page, name, keys) {
   const length = (await input.inputValue()).length;
   for (let i = 0; i < length; i += 1) await input.press('Backspace');
   await input.pressSequentially(keys);
+}
+
+/**
+ * Holds the context's requests matching `pattern` until release() (all of them, then and after):
+ * { held, release() }.
+ */
+export async function holding(context, pattern) {
+  const held = [];
+  let released = false;
+  await context.route(pattern, (route) => {
+    if (released) return route.continue();
+    held.push(route);
+  });
+  return {
+    held,
+    async release() {
+      released = true;
+      for (const route of held.splice(0)) await route.continue();
+    },
+  };
 }
 
 /** Waits until the monitor shows rates: the snapshot has arrived and been drawn. */

@@ -1,7 +1,7 @@
 // Each page's first screen comes in its HTML: drawn with JavaScript off, taken over by the app
 // without being drawn again, keeping what the user typed before the scripts ran, and the home
 // screen's rates request on its way while the scripts download, asked once.
-import { cross, expect, field, ratesShown, test } from './fixtures.mjs';
+import { cross, expect, field, holding, ratesShown, test } from './fixtures.mjs';
 const entryScript = /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/;
 const anyScript = /\.js$/;
 const ratesRequest = /\/v1\/latest\?/;
@@ -48,23 +48,6 @@ const PAGES = [
     texts: ['About', /^Welcome to VANTELO\( Ostravine\) application!/],
   },
 ];
-
-/** A context whose requests matching `pattern` wait until release() (all of them, then and after). */
-async function holding(context, pattern) {
-  const held = [];
-  let released = false;
-  await context.route(pattern, (route) => {
-    if (released) route.continue();
-    else held.push(route);
-  });
-  return {
-    held,
-    release: async () => {
-      released = true;
-      for (const route of held.splice(0)) await route.continue();
-    },
-  };
-}
 
 /** Waits until the context has held back a request of `holder`. */
 const heldBack = (holder, what) =>

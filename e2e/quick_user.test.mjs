@@ -288,11 +288,11 @@ test.describe(() => {
     // Nothing could be read: the first-open defaults are shown.
     await expect(picker(page, 'From currency'), 'the default From currency').toContainText('USD');
     await expect(picker(page, 'To currency')).toContainText('PHP');
-    // One line each: the start-up widget push, and the page's first read.
+    // One line each: the start-up widget push (its one batch refused), and the page's first read.
     await expect
       .poll(() => errors)
       .toEqual([
-        'AggregateError: 8 of 9 widget requests failed, the first with: The operation is insecure.',
+        'SecurityError: The operation is insecure.',
         'SecurityError: The operation is insecure.',
       ]);
     await page.getByRole('button', { name: 'Save', exact: true }).click();

@@ -3,33 +3,11 @@
 // and convert by the converter's rule (the later edit wins), presses are played in order, a
 // control whose code is still on its way says that it waits, and the widget settings page
 // never shows a pair that is not the saved one.
-import { createRequire } from 'node:module';
-import { expect, test } from './fixtures.mjs';
+import { cross, expect, field as amount, holding, retype, test } from './fixtures.mjs';
 import { SAVED_EUR_JPY } from './harness.mjs';
 
-const require = createRequire(import.meta.url);
-const { SAMPLE_RATES } = require('../scripts/sample_rates_server.js');
-
-const cross = (amount, from, to) => ((amount / SAMPLE_RATES[from]) * SAMPLE_RATES[to]).toFixed(2);
 const anyScript = /\.js$/;
 const secondFile = /\/after_first_screen-[0-9a-f]+\.js$/;
-
-/** Holds the context's requests for `pattern` until release(); later ones pass at once. */
-async function holding(context, pattern) {
-  const held = [];
-  let released = false;
-  await context.route(pattern, (route) => {
-    if (released) return route.continue();
-    held.push(route);
-  });
-  return {
-    held,
-    async release() {
-      released = true;
-      for (const route of held.splice(0)) await route.continue();
-    },
-  };
-}
 
 // Runs in the page before its own scripts: notes when the app marks the page as taken over.
 function noteTakeOver() {
@@ -43,7 +21,6 @@ function noteTakeOver() {
 }
 
 const live = (page) => page.locator('#root[data-live]');
-const amount = (page, name) => page.getByLabel(name, { exact: true });
 
 /** A page of the app with every script held back: what the build drew, nothing answering yet. */
 async function openHeld(app, path = '', { hold = anyScript, init } = {}) {
@@ -55,15 +32,6 @@ async function openHeld(app, path = '', { hold = anyScript, init } = {}) {
   await expect(page.getByText('VANTELO', { exact: true }).first()).toBeAttached();
   await expect.poll(() => scripts.held.length).toBeGreaterThan(0);
   return { context, page, scripts };
-}
-
-/** Empties the amount field `name` and types `text` into it, at full speed. */
-async function retype(page, name, text) {
-  const field = amount(page, name);
-  await field.click();
-  await field.press('End');
-  for (let i = 0; i < 6; i += 1) await field.press('Backspace');
-  await field.pressSequentially(text);
 }
 
 test.describe('typed before the take-over', () => {
@@ -190,26 +158,35 @@ test.describe('a press whose code is on its way', () => {
     });
   }
 
-  test('a load that fails says so, politely, and the next press tries again', async ({ app }) => {
-    const context = await app.newContext({ viewport: { width: 412, height: 915 } });
-    let failing = true;
-    await context.route(secondFile, (route) => (failing ? route.abort() : route.continue()));
-    const page = await context.newPage();
-    await page.goto(app.url);
-    await expect(live(page)).toHaveCount(1);
-    const notice = page.getByRole('status').filter({ hasText: "Couldn't load. Try again." });
-    // The region is on the page, empty, before anything fails: its text is then announced.
-    await expect(page.locator('[aria-live="polite"]').filter({ hasText: /^$/ })).not.toHaveCount(0);
-    const settings = page.getByRole('button', { name: 'Settings', exact: true });
-    await settings.click();
-    await expect(notice).toBeVisible();
-    await expect(notice).toHaveAttribute('aria-live', 'polite');
-    await expect(settings).not.toHaveAttribute('aria-busy', 'true');
+  test.describe(() => {
+    // The refused file, as the browser and the loader report it.
+    test.use({ expectedErrors: /Failed to load resource|AsyncRequireError/ });
 
-    failing = false;
-    await settings.click();
-    await expect(page.getByRole('button', { name: 'Widget Settings', exact: true })).toBeVisible();
-    await expect(notice).toHaveCount(0);
+    test('a load that fails says so, politely, and the next press tries again', async ({ app }) => {
+      const context = await app.newContext({ viewport: { width: 412, height: 915 } });
+      let failing = true;
+      await context.route(secondFile, (route) => (failing ? route.abort() : route.continue()));
+      const page = await context.newPage();
+      await page.goto(app.url);
+      await expect(live(page)).toHaveCount(1);
+      const notice = page.getByRole('status').filter({ hasText: "Couldn't load. Try again." });
+      // The region is on the page, empty, before anything fails: its text is then announced.
+      await expect(page.locator('[aria-live="polite"]').filter({ hasText: /^$/ })).not.toHaveCount(
+        0,
+      );
+      const settings = page.getByRole('button', { name: 'Settings', exact: true });
+      await settings.click();
+      await expect(notice).toBeVisible();
+      await expect(notice).toHaveAttribute('aria-live', 'polite');
+      await expect(settings).not.toHaveAttribute('aria-busy', 'true');
+
+      failing = false;
+      await settings.click();
+      await expect(
+        page.getByRole('button', { name: 'Widget Settings', exact: true }),
+      ).toBeVisible();
+      await expect(notice).toHaveCount(0);
+    });
   });
 });
 
@@ -233,6 +210,8 @@ test('the widget settings page, reloaded with its scripts late, never shows anot
 }) => {
   const context = await app.newContext({ viewport: { width: 412, height: 915 } });
   await context.addInitScript((saved) => {
+    // Also run in the first blank document, which has no storage of its own.
+    if (!location.protocol.startsWith('http')) return;
     for (const [key, value] of Object.entries(saved)) localStorage.setItem(key, value);
   }, SAVED_EUR_JPY);
   await context.addInitScript(noteTakeOver);
