@@ -44,8 +44,11 @@ export function takeOverPage(): void {
   if (!drawnForThisAddress(rootTag)) run(false);
   // A page above the home screen was drawn with the second file's parts: they must be there
   // before the first draw here, or it would differ from the page's nodes. Failed to load, the
-  // app draws afresh in place of the page's nodes (the home screen, until the parts come).
-  else if (onPage) void preloadLazyParts().then(run);
+  // app draws afresh in place of the page's nodes (the home screen, until the parts come). The
+  // address is read again once they are there: a Back pressed while they loaded has moved it, and
+  // the page's nodes then belong to another page than the one the first draw shows.
+  else if (onPage)
+    void preloadLazyParts().then((loaded) => run(loaded && drawnForThisAddress(rootTag)));
   else run(true);
 }
 
