@@ -17,11 +17,12 @@ module.exports = defineConfig([
     ],
   },
   // The relay's second web export and wrangler's state.
-  { ignores: ['dist-relay/*', '**/.wrangler/*'] },
-  // The Workers runtime's own modules, which no package on disk provides.
+  { ignores: ['dist-relay/*', '**/.wrangler/*', 'relay/build/*', 'relay/app/*'] },
+  // The Workers runtime's own modules, which no package on disk provides, and the app's page
+  // drawing, which the relay's bundler makes (relay/scripts/worker.mjs).
   {
     files: ['relay/src/**/*.ts'],
-    rules: { 'import/no-unresolved': ['error', { ignore: ['^cloudflare:'] }] },
+    rules: { 'import/no-unresolved': ['error', { ignore: ['^cloudflare:', '^vantelo:'] }] },
   },
   // Playwright's fixtures: `use` hands the value to the test (no React hook), and a fixture that
   // needs no other fixture still destructures its first argument, as Playwright requires.
