@@ -17,11 +17,11 @@ module.exports = defineConfig([
     ],
   },
   // The relay's second web export and wrangler's state.
-  { ignores: ['dist-relay/*', '**/.wrangler/*', 'relay/build/*', 'relay/app/*'] },
+  { ignores: ['dist-relay/*', '.relay-app/*', '**/.wrangler/*', 'relay/build/*', 'relay/app/*'] },
   // The Workers runtime's own modules, which no package on disk provides, and the app's page
   // drawing, which the relay's bundler makes (relay/scripts/worker.mjs).
   {
-    files: ['relay/src/**/*.ts'],
+    files: ['relay/src/**/*.ts', 'bench/page_render_worker.mjs'],
     rules: { 'import/no-unresolved': ['error', { ignore: ['^cloudflare:', '^vantelo:'] }] },
   },
   // Playwright's fixtures: `use` hands the value to the test (no React hook), and a fixture that

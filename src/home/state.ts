@@ -155,11 +155,11 @@ export class _MyHomePageState<
     this.services.setFutureExchangeRates(this.services.fetchExchangeRates());
     const carried = this.services.pageExchangeRates();
     try {
-      if (carried !== undefined) this.showWatchedRates(carried);
+      if (carried !== undefined) this.computeWatchedRates(carried);
     } catch {
       // A rate missing from it: the continuation below meets the same snapshot and reports it.
     }
-    this.initializeExchangeRates();
+    this.initializeExchangeRates(carried);
     try {
       Promise.resolve(this.services.updateAndroidWidget()).catch(reportError);
     } catch (error) {
@@ -179,24 +179,29 @@ export class _MyHomePageState<
   }
 
   /** Recomputes the watched rows' texts once the snapshot is there, with the fields of that moment. */
-  initializeExchangeRates(): void {
+  initializeExchangeRates(shown?: S): void {
     this.services.onSnapshot(this.services.getFutureExchangeRates(), (snapshot) => {
-      if (!this.removed) this.showWatchedRates(snapshot);
+      if (this.removed) return;
+      // The page's snapshot is in the first view already: drawing it again would only add a
+      // redraw at the take-over, when the person may already be typing.
+      if (snapshot === shown && this.watchedRateTexts.length === this.watchedCurrencies.length) {
+        return;
+      }
+      try {
+        this.computeWatchedRates(snapshot);
+      } finally {
+        // An early stop still empties or shortens the list; the page must show that too.
+        this.requestRebuild();
+      }
     });
   }
 
-  private showWatchedRates(snapshot: S): void {
+  private computeWatchedRates(snapshot: S): void {
     this.watchedRateTexts = [];
-    try {
-      for (const code of this.watchedCurrencies) {
-        const rate = crossRate(snapshot.rates, this.baseCurrency, code);
-        if (rate === undefined) throw missingRate(snapshot.rates, this.baseCurrency, code);
-        this.watchedRateTexts.push(twoDecimals(rate));
-        this.requestRebuild();
-      }
-    } finally {
-      // An early stop still empties or shortens the list; the page must show that too.
-      this.requestRebuild();
+    for (const code of this.watchedCurrencies) {
+      const rate = crossRate(snapshot.rates, this.baseCurrency, code);
+      if (rate === undefined) throw missingRate(snapshot.rates, this.baseCurrency, code);
+      this.watchedRateTexts.push(twoDecimals(rate));
     }
   }
 
