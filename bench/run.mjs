@@ -20,6 +20,7 @@ import { launchBrowser } from '../scripts/chromium.mjs';
 import { startStaticServer } from '../scripts/static_server.mjs';
 import { measureDecode } from './decode.mjs';
 import { lighthouseFigures } from './lighthouse.mjs';
+import { startEdgeProxy } from './edge_proxy.mjs';
 import { pageRenderFigures } from './page_render.mjs';
 import { relayFigures } from './relay.mjs';
 import { startRelay } from '../relay/scripts/worker.mjs';
@@ -344,7 +345,8 @@ async function main() {
     },
     onLog: () => undefined,
   });
-  const relayUrl = `${relay.url}/`;
+  const edge = await startEdgeProxy(relay.url);
+  const relayUrl = edge.url;
   for (let tries = 0; !(await (await fetch(relayUrl)).text()).includes('id="page-rates"');) {
     if ((tries += 1) > 100) throw new Error('The relay never drew home with its rates.');
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -452,6 +454,7 @@ async function main() {
     });
     for (const line of throughRelay) say(`Through the relay: ${line}`);
   } finally {
+    await edge.close();
     await relay.close();
     await browser.close();
     await blankServer.close();
