@@ -116,10 +116,11 @@ module.exports = {
       name: 'resolvable',
       comment:
         'Every import names a file or package that is there; the relay may also import the ' +
-        'modules that workerd itself provides (cloudflare:workers, say).',
+        "modules that workerd itself provides (cloudflare:workers, say), and the app's page " +
+        'drawing that its bundler makes (vantelo:app-pages, relay/scripts/worker.mjs).',
       severity: 'error',
       from: {},
-      to: { couldNotResolve: true, pathNot: '^cloudflare:' },
+      to: { couldNotResolve: true, pathNot: '^(cloudflare|vantelo):' },
     },
   ],
   options: {

@@ -16,13 +16,23 @@ module.exports = defineConfig([
       'tsconfig.web.json',
     ],
   },
-  // The relay's second web export, wrangler's state, and the browser tests' pictures, traces and
-  // report: git ignores them all.
-  { ignores: ['dist-relay/*', '**/.wrangler/*', 'e2e/artifacts/*'] },
-  // The Workers runtime's own modules, which no package on disk provides.
+  // The relay's second web export and its app, wrangler's state and the Worker's build, and the
+  // browser tests' pictures, traces and report: git ignores them all.
   {
-    files: ['relay/src/**/*.ts'],
-    rules: { 'import/no-unresolved': ['error', { ignore: ['^cloudflare:'] }] },
+    ignores: [
+      'dist-relay/*',
+      '.relay-app/*',
+      '**/.wrangler/*',
+      'relay/build/*',
+      'relay/app/*',
+      'e2e/artifacts/*',
+    ],
+  },
+  // The Workers runtime's own modules, which no package on disk provides, and the app's page
+  // drawing, which the relay's bundler makes (relay/scripts/worker.mjs).
+  {
+    files: ['relay/src/**/*.ts', 'bench/page_render_worker.mjs'],
+    rules: { 'import/no-unresolved': ['error', { ignore: ['^cloudflare:', '^vantelo:'] }] },
   },
   // Playwright's fixtures: `use` hands the value to the test (no React hook), and a fixture that
   // needs no other fixture still destructures its first argument, as Playwright requires.

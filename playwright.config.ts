@@ -1,16 +1,29 @@
 // The browser tests: the web export in Debian's Chromium against the local sample rates service
 // (project "web", e2e/), and the export built against the rates relay (project "relay",
 // relay/e2e/, which starts the relay and its own services; `npm run relay:e2e` builds its export).
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { defineConfig, type ReporterDescription } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumIfFound } from './scripts/chromium.mjs';
+import { DEVELOPMENT_KEY } from './scripts/sample_rates_server.js';
 
 // The web export has the rates address built in (127.0.0.1:E2E_RATES_PORT), so there is one
 // sample service, on that port, and one worker at a time steers it.
 const RATES_PORT = process.env.E2E_RATES_PORT ?? '8788';
+// The export's page tests that hold as well when the relay serves dist/ and draws each page with
+// its rates (project "web-relay"). Not those that steer the sample service's failures or count
+// its requests: the page already carries a snapshot, and home asks for none.
+const THROUGH_THE_RELAY = [
+  'home',
+  'web_navigation',
+  'keyboard',
+  'a11y',
+  'screen_reader',
+  'fonts',
+].map((name) => `${name}.test.mjs`);
 const DIST = path.resolve(__dirname, process.env.E2E_DIST ?? 'dist');
 // Pictures, traces and the HTML report; git ignores the folder. The soak script moves it.
 const ARTIFACTS = path.resolve(__dirname, process.env.E2E_ARTIFACTS ?? 'e2e/artifacts');
@@ -47,6 +60,8 @@ export default defineConfig({
   projects: [
     { name: 'web', testDir: './e2e' },
     { name: 'relay', testDir: './relay/e2e' },
+    // The same export, served by the relay on workerd in front of the sample service.
+    { name: 'web-relay', testDir: './e2e', testMatch: THROUGH_THE_RELAY },
   ],
   webServer: [
     {
@@ -63,6 +78,24 @@ export default defineConfig({
             name: 'web',
             command: `node scripts/static_server.mjs --root "${DIST}"`,
             wait: { stdout: /on http:\/\/127\.0\.0\.1:(?<e2e_web_port>\d+)\// },
+            gracefulShutdown: { signal: 'SIGTERM' as const, timeout: 5_000 },
+          },
+        ]
+      : []),
+    // An export made before the relay could draw its pages has no template for it.
+    ...(existsSync(path.join(DIST, 'page-template.json'))
+      ? [
+          {
+            name: 'web through the relay',
+            command: `node relay/scripts/serve.mjs --port 0 --app "${DIST}"`,
+            env: {
+              RELAY_UPSTREAM_URL: `http://127.0.0.1:${RATES_PORT}/v1/latest`,
+              RELAY_UPSTREAM_KEY: DEVELOPMENT_KEY,
+              RELAY_APP_KEY: randomBytes(16).toString('hex'),
+            },
+            wait: {
+              stdout: /Rates relay on workerd: http:\/\/127\.0\.0\.1:(?<e2e_relay_web_port>\d+)\//,
+            },
             gracefulShutdown: { signal: 'SIGTERM' as const, timeout: 5_000 },
           },
         ]

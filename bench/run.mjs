@@ -20,10 +20,13 @@ import { launchBrowser } from '../scripts/chromium.mjs';
 import { startStaticServer } from '../scripts/static_server.mjs';
 import { measureDecode } from './decode.mjs';
 import { lighthouseFigures } from './lighthouse.mjs';
+import { startEdgeProxy } from './edge_proxy.mjs';
+import { pageRenderFigures } from './page_render.mjs';
 import { relayFigures } from './relay.mjs';
+import { startRelay } from '../relay/scripts/worker.mjs';
 
 const require = createRequire(import.meta.url);
-const { startSampleRatesServer } = require('../scripts/sample_rates_server.js');
+const { DEVELOPMENT_KEY, startSampleRatesServer } = require('../scripts/sample_rates_server.js');
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
@@ -331,6 +334,23 @@ async function main() {
   const rates = await startSampleRatesServer({ port: Number(process.env.E2E_RATES_PORT ?? 8788) });
   const appServer = await startStaticServer({ root: appDist });
   const blankServer = await startStaticServer({ root: blankDist });
+  // The same export served by the relay on workerd, the sample service as its vendor: each page
+  // comes drawn with the rates. Warmed first, as a deployment is once its first visitor has come.
+  const relay = await startRelay({
+    app: appDist,
+    env: {
+      RELAY_UPSTREAM_URL: `http://127.0.0.1:${rates.port}/v1/latest`,
+      RELAY_UPSTREAM_KEY: DEVELOPMENT_KEY,
+      RELAY_APP_KEY: '0'.repeat(32),
+    },
+    onLog: () => undefined,
+  });
+  const edge = await startEdgeProxy(relay.url);
+  const relayUrl = edge.url;
+  for (let tries = 0; !(await (await fetch(relayUrl)).text()).includes('id="page-rates"');) {
+    if ((tries += 1) > 100) throw new Error('The relay never drew home with its rates.');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
   const browser = await launchBrowser();
   const lines = [];
   const say = (line) => {
@@ -339,10 +359,13 @@ async function main() {
   };
   try {
     const appPatterns = { header: '^VANTELO$', rates: '^₱ \\d+\\.\\d\\d$' };
-    const [app, blank] = await loads(browser, [
+    const [app, blank, served] = await loads(browser, [
       { url: appServer.url, patterns: appPatterns, until: 'rates' },
       { url: blankServer.url, patterns: { header: '^Blank$' }, until: 'header' },
+      { url: relayUrl, patterns: appPatterns, until: 'rates' },
     ]);
+    const relayRates = median(served.map((run) => run.drawn.rates));
+    const relayHeader = median(served.map((run) => run.drawn.header));
 
     const appRates = median(app.map((run) => run.drawn.rates));
     const appHeader = median(app.map((run) => run.drawn.header));
@@ -362,6 +385,12 @@ async function main() {
     );
     say(
       `Home screen first drawn (header, before rates): ${ms(appHeader)} (${ratio(appHeader, blankDrawn)})`,
+    );
+    say(
+      `Through the relay, home drawn with rates: ${ms(relayRates)} (${ratio(relayRates, blankDrawn)}; static ${ms(appRates)}) — target <= 0.6× blank`,
+    );
+    say(
+      `Through the relay, home first drawn (header): ${ms(relayHeader)} (${ratio(relayHeader, blankDrawn)}; static ${ms(appHeader)})`,
     );
     say(
       `JS transfer before the home screen is drawn (gzip): ${kb(appJs)} (${ratio(appJs, blankJs)}; blank ${kb(blankJs)})`,
@@ -413,7 +442,20 @@ async function main() {
       },
     });
     for (const line of audits) say(line);
+    const throughRelay = await lighthouseFigures({
+      appUrl: relayUrl,
+      blankUrl: blankServer.url,
+      runs: 5,
+      targets: {
+        performance: '>= 99',
+        'first-contentful-paint': '<= 1.1× blank',
+        'largest-contentful-paint': '<= 1.0× blank',
+      },
+    });
+    for (const line of throughRelay) say(`Through the relay: ${line}`);
   } finally {
+    await edge.close();
+    await relay.close();
     await browser.close();
     await blankServer.close();
     await appServer.close();
@@ -437,6 +479,7 @@ async function main() {
   );
   const present = backgrounds.filter((file) => existsSync(file));
   say(`Background pictures: ${present.length} files, ${kb(sizeOf(present))}`);
+  for (const line of await pageRenderFigures()) say(line);
   for (const line of await relayFigures()) say(line);
 
   writeFileSync(path.join(here, 'last-run.txt'), `${lines.join('\n')}\n`);

@@ -87,8 +87,11 @@ export async function openPage(
   };
 }
 
-/** The address of the web export's server, which the config starts (E2E_WEB_PORT once it listens). */
-function webUrl() {
+/**
+ * The address of the web export's server, which the config starts (E2E_WEB_PORT once it listens):
+ * a static server, or for the project "web-relay" the relay on workerd (E2E_RELAY_WEB_PORT).
+ */
+function webUrl(project) {
   if (!existsSync(path.join(DIST, 'index.html'))) {
     throw new Error(
       `No web export in ${path.relative(ROOT, DIST) || DIST}: run \`npm run export:web\` first.`,
@@ -97,6 +100,7 @@ function webUrl() {
   if (!process.env.E2E_WEB_PORT) {
     throw new Error('The web export is not served: run the tests through `npx playwright test`.');
   }
+  if (project === 'web-relay') return `http://127.0.0.1:${process.env.E2E_RELAY_WEB_PORT}/`;
   return `http://127.0.0.1:${process.env.E2E_WEB_PORT}/`;
 }
 
@@ -190,11 +194,11 @@ export const test = base.extend({
    * app's root address; newContext(options) a bare context. Every page and context opened is
    * closed after the test.
    */
-  app: async ({ browser, rates, consoleCheck }, use) => {
+  app: async ({ browser, rates, consoleCheck }, use, testInfo) => {
     // Both set up first and ended after the pages are closed.
     void rates;
     void consoleCheck;
-    const url = webUrl();
+    const url = webUrl(testInfo.project.name);
     const opened = [];
     await use({
       url,

@@ -35,6 +35,7 @@ const notCruised = new Set([
   'coverage',
   'dist',
   'dist-relay',
+  '.relay-app',
   'ios',
   'node_modules',
 ]);

@@ -13,37 +13,30 @@ import { loadServerRender } from './server_bundle.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-// The home screen's rates request, started by the page's head while the scripts download; the
-// app's client takes it up (src/rates/rates.ts) instead of asking again. Its failure is the
-// client's to report: the copy here only keeps the browser from calling it unhandled.
-function earlyRequestScript(url) {
-  const quoted = JSON.stringify(url).replace(/</g, '\\u003c');
-  return (
-    `<script>(function(u){var r=fetch(u);r.catch(function(){});` +
-    `window.__earlyRatesRequest={url:u,response:r}})(${quoted})</script>`
-  );
-}
-
-function styleElement(id, css) {
-  return `<style id="${id}">${css}</style>`;
-}
+/**
+ * The export's own page, kept beside the pages drawn from it for a server that draws them again on
+ * request (the rates relay, with its rates in them). JSON, not HTML: served as data, never as a
+ * page of the site.
+ */
+export const PAGE_TEMPLATE_FILE = 'page-template.json';
 
 /** Writes every page of the app's page table into `dist`, from the export's index.html. */
 export async function prerender(dist) {
   const template = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  writeFileSync(path.join(dist, PAGE_TEMPLATE_FILE), `${JSON.stringify({ template })}\n`);
   console.log('Drawing the pages into their HTML…');
   const app = await loadServerRender();
-  const { pageHtml, rulesUsedBy, pageFile } = app;
-  const rates = app.homeRatesUrl();
+  const { pageHtml, pageHead, pageFile } = app;
+  const ratesUrl = app.homeRatesUrl();
   for (const address of app.pageAddresses()) {
     const { html, styleElement: sheet } = await app.renderPage(address);
-    const head = [
-      // First in the head: the page records what is done on it from its first paint.
-      `<script>${app.earlyInputScript()}</script>`,
-      rates === undefined ? '' : earlyRequestScript(rates),
-      rulesUsedBy(sheet, html),
-      ...Object.entries(app.pageStyleSheets).map(([id, css]) => styleElement(id, css)),
-    ].join('');
+    const head = pageHead({
+      earlyInputScript: app.earlyInputScript(),
+      ratesUrl,
+      sheet,
+      markup: html,
+      styleSheets: app.pageStyleSheets,
+    });
     const target = path.join(dist, pageFile(address));
     mkdirSync(path.dirname(target), { recursive: true });
     writeFileSync(

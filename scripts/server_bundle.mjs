@@ -83,21 +83,42 @@ function buildSettings(env) {
   return define;
 }
 
-/** The server render's bundle, as CommonJS text for Node. */
-export async function bundleServerRender(env = process.env) {
+const ENTRY =
+  "export * from './src/shell/server_render';\n" +
+  "export { pageFile, pageHead, pageHtml, rulesUsedBy } from './src/shell/page_html';\n" +
+  "export { decodePageSnapshot } from './src/rates/page_snapshot';\n";
+
+// Where the bundle runs: Node for the build's pre-render, workerd for the relay, which draws the
+// pages again with its rates. On workerd, react-dom/server is its edge build (renderToString
+// without Node's streams), picked by the `workerd` condition as wrangler picks it.
+const RUNTIMES = {
+  node: { platform: 'node', format: 'cjs', target: 'node20' },
+  workerd: {
+    platform: 'neutral',
+    format: 'cjs',
+    target: 'es2022',
+    conditions: ['workerd', 'worker', 'browser'],
+    // Every location's isolate parses it at start: a third of the size starts that much sooner.
+    minify: true,
+    // workerd has no `process`: every setting not inlined reads as unset.
+    define: { 'process.env': '{}' },
+  },
+};
+
+/**
+ * The server render's bundle, as CommonJS text, for Node or for workerd (`runtime`).
+ * `env` gives the EXPO_PUBLIC_ settings inlined, as the export inlines them.
+ */
+export async function bundleServerRender(env = process.env, { runtime = 'node' } = {}) {
   const result = await build({
     stdin: {
-      contents:
-        "export * from './src/shell/server_render';\n" +
-        "export { pageFile, pageHtml, rulesUsedBy } from './src/shell/page_html';\n",
+      contents: ENTRY,
       resolveDir: ROOT,
       sourcefile: 'prerender-entry.ts',
       loader: 'ts',
     },
     bundle: true,
-    platform: 'node',
-    format: 'cjs',
-    target: 'node20',
+    ...RUNTIMES[runtime],
     write: false,
     logLevel: 'silent',
     jsx: 'automatic',
@@ -106,7 +127,7 @@ export async function bundleServerRender(env = process.env) {
     alias: { 'react-native': 'react-native-web' },
     // Some packages ship JSX in .js files, as Metro's transform accepts.
     loader: { '.js': 'jsx' },
-    define: buildSettings(env),
+    define: { ...RUNTIMES[runtime].define, ...buildSettings(env) },
     plugins: [exportLikeModules],
   });
   return result.outputFiles[0].text;

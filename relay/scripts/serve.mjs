@@ -1,9 +1,11 @@
-// `npm run relay -- --port N [--host H] [--locations K] [--persist DIR]`: the relay on workerd,
+// `npm run relay -- --port N [--host H] [--locations K] [--persist DIR] [--app DIR]`: the relay on workerd,
 // with its settings taken from the environment (RELAY_UPSTREAM_URL, RELAY_UPSTREAM_KEY,
 // RELAY_APP_KEY, optional RELAY_TTL_S and RELAY_STALE_S). K locations listen on ports N to
 // N + K - 1, each with a cache of its own, and share one coordinator, whose storage DIR keeps
-// from one start to the next (the caches start empty at each). It refuses to start when a setting
-// is missing or malformed, and says which.
+// from one start to the next (the caches start empty at each). With --app, it also serves the web
+// export in that directory, each page drawn with the rates it holds, as a deployment serves
+// relay/app/. It refuses to start when a setting is missing or malformed, and says which.
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -11,7 +13,7 @@ import { importRelayModule, startRelay } from './worker.mjs';
 
 function usage(message) {
   console.error(
-    `${message}\nUsage: npm run relay -- --port N [--host 127.0.0.1] [--locations K] [--persist DIR]`,
+    `${message}\nUsage: npm run relay -- --port N [--host 127.0.0.1] [--locations K] [--persist DIR] [--app DIR]`,
   );
   process.exit(2);
 }
@@ -23,6 +25,7 @@ const { values } = parseArgs({
     host: { type: 'string' },
     locations: { type: 'string' },
     persist: { type: 'string' },
+    app: { type: 'string' },
   },
   strict: false,
   allowPositionals: true,
@@ -47,6 +50,11 @@ if (port !== 0 && port + locations - 1 > 65535)
   usage('The last location would need a port over 65535.');
 const persist = option('persist', undefined);
 if (persist === '') usage('--persist needs a directory.');
+const app = option('app', undefined);
+if (app === '') usage('--app needs a directory.');
+if (app !== undefined && !existsSync(path.join(app, 'page-template.json'))) {
+  usage(`${app} holds no web export with its pages drawn (npm run export:web makes one).`);
+}
 
 // The Worker's own check, so that this refusal and the deployed relay's 500 say the same.
 const { readSettings } = await importRelayModule('src/settings.ts');
@@ -70,6 +78,7 @@ try {
     host,
     locations,
     persist: persist === undefined ? false : path.resolve(persist),
+    app,
   });
 } catch (error) {
   console.error(`Could not start the rates relay: ${error.message}`);
@@ -78,6 +87,7 @@ try {
 const lifetime = `lifetime ${checked.settings.ttlMs / 1000} s`;
 const stored =
   persist === undefined ? '' : `, the coordinator's storage in ${path.resolve(persist)}`;
+if (app !== undefined) console.log(`The web app from ${path.resolve(app)} at ${relay.url}/`);
 if (locations === 1) {
   console.log(`Rates relay on workerd: ${relay.url}/v1/latest (${lifetime}${stored})`);
 } else {

@@ -8,14 +8,56 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { Log, LogLevel, Miniflare } from 'miniflare';
 
+import { bundleServerRender } from '../../scripts/server_bundle.mjs';
+
 export const RELAY_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The Worker's source; wrangler.json's `main` is its bundle, made by `build` (build_worker.mjs). */
+export const WORKER_SOURCE = 'src/index.ts';
 
 /** The deployment's settings: the entry point, the compatibility date and the plain vars. */
 export function deployConfig() {
   return JSON.parse(readFileSync(path.join(RELAY_ROOT, 'wrangler.json'), 'utf8'));
 }
 
-async function bundle(entry) {
+// The app's page drawing (relay/src/app_pages.d.ts), bundled from the app's sources as its web build
+// resolves them, for workerd. Its code runs at the first page drawn, not when an isolate starts:
+// every isolate of every location would otherwise pay for React and react-native-web at its start,
+// rates answers alike. Made once per process: the tests start many relays.
+const APP_PAGES = 'vantelo:app-pages';
+let appPages;
+const lazyModule = (cjs) =>
+  'let loaded;\n' +
+  'export function appPages() {\n' +
+  '  if (loaded === undefined) {\n' +
+  '    const module = { exports: {} };\n' +
+  `    (function (module, exports) {\n${cjs}\n})(module, module.exports);\n` +
+  '    loaded = module.exports;\n' +
+  '  }\n' +
+  '  return loaded;\n' +
+  '}\n';
+// A relay that serves no web app answers rates alone, and never draws a page: its isolates start
+// without the app's code, a second sooner each.
+const NO_APP = "export function appPages() { throw new Error('This relay serves no web app.'); }\n";
+
+const appPagesModule = (withApp) => ({
+  name: 'app-pages',
+  setup(builder) {
+    builder.onResolve({ filter: /^vantelo:app-pages$/ }, () => ({
+      path: APP_PAGES,
+      namespace: 'app-pages',
+    }));
+    builder.onLoad({ filter: /.*/, namespace: 'app-pages' }, async () => {
+      if (!withApp) return { contents: NO_APP, loader: 'js' };
+      // No EXPO_PUBLIC_ setting inlined: the Worker draws pages, it never asks for rates.
+      appPages ??= bundleServerRender({}, { runtime: 'workerd' }).then(lazyModule);
+      return { contents: await appPages, loader: 'js', resolveDir: RELAY_ROOT };
+    });
+  },
+});
+
+/** The Worker's script from `entry`; `withApp`: with the web app's page drawing in it. */
+export async function bundle(entry, { withApp = true } = {}) {
   const result = await build({
     entryPoints: [path.join(RELAY_ROOT, entry)],
     bundle: true,
@@ -26,14 +68,46 @@ async function bundle(entry) {
     logLevel: 'silent',
     // Provided by the Workers runtime.
     external: ['cloudflare:workers'],
+    plugins: [appPagesModule(withApp)],
   });
   return result.outputFiles[0].text;
 }
 
 /** Imports one of the Worker's own TypeScript modules into Node, for tests of its plain logic. */
 export async function importRelayModule(entry) {
-  const code = await bundle(entry);
+  const code = await bundle(entry, { withApp: false });
   return import(`data:text/javascript;base64,${Buffer.from(code).toString('base64')}`);
+}
+
+/**
+ * The addresses the Worker answers ahead of the assets: every page of the app's page table, drawn
+ * with the rates, and the rates themselves. wrangler.json lists the same (a test compares them).
+ */
+export async function workerFirstRoutes() {
+  const { pageAddresses } = await importRelayModule('../src/shell/pages.ts');
+  return [...pageAddresses(), '/v1/*'];
+}
+
+/**
+ * The assets' settings for Miniflare, as wrangler.json gives them to a deployment: the export in
+ * `directory`, its pages at their addresses without a trailing slash, home for an unknown one.
+ */
+export async function assetsOptions(directory, config = deployConfig(), extraRoutes = []) {
+  const { binding, html_handling, not_found_handling } = config.assets;
+  return {
+    directory,
+    binding,
+    routerConfig: {
+      has_user_worker: true,
+      invoke_user_worker_ahead_of_assets: false,
+      static_routing: { user_worker: [...(await workerFirstRoutes()), ...extraRoutes] },
+    },
+    assetConfig: {
+      html_handling,
+      not_found_handling,
+      compatibility_date: config.compatibility_date,
+    },
+  };
 }
 
 /** Only these variables of an environment become the Worker's bindings. */
@@ -81,6 +155,8 @@ const COORDINATOR_WORKER = 'coordinator';
  * this process's console). `persist` is a directory for the coordinator's storage, or true for a
  * temporary one removed at close(); without it the storage lasts as long as this workerd.
  * `entry` is the script to run instead of the deployment's (relative to relay/): the tests' probe.
+ * `app` is a web export to serve as the deployment's assets (relay/app/ when deployed); without
+ * it, the relay serves the rates alone.
  * Resolves to { url, port, urls, ports, restart(), close() }: url and port are the first
  * location's; restart() stops workerd and starts a new one on the same ports, with none of the old
  * one's memory or caches but the same coordinator storage; close() stops workerd.
@@ -93,6 +169,7 @@ export async function startRelay({
   persist = false,
   locations = 1,
   entry,
+  app,
 } = {}) {
   const config = deployConfig();
   const coordinator = coordinatorConfig(config);
@@ -102,8 +179,12 @@ export async function startRelay({
       (level === 'error' || level === 'warn' ? console.error : console.log)(message));
   const ownDir =
     persist === true ? mkdtempSync(path.join(tmpdir(), 'relay-coordinator-')) : undefined;
-  const script = await bundle(entry ?? config.main);
+  const script = await bundle(entry ?? WORKER_SOURCE, { withApp: app !== undefined });
   const bindings = bindingsFrom(env);
+  // Another script (the tests' probe) has paths of its own to answer ahead of the assets.
+  const extraRoutes = entry === undefined ? [] : ['/__probe/*'];
+  const assets =
+    app === undefined ? undefined : await assetsOptions(path.resolve(app), config, extraRoutes);
   const worker = (name, extra) => ({
     name,
     modules: true,
@@ -126,6 +207,7 @@ export async function startRelay({
         worker(name, {
           bindings: locations > 1 ? { ...bindings, RELAY_LOCATION: name } : bindings,
           unsafeDirectSockets: [{ host, port: ports[i] }],
+          ...(assets === undefined ? {} : { assets }),
         }),
       ),
       worker(COORDINATOR_WORKER),

@@ -6,6 +6,7 @@ import { errorAnswer, preflightAnswer, snapshotAnswer, withoutBody } from './ans
 import type { CoordinatorAnswer, RatesCoordinator } from './coordinator';
 import { ageOf, newer, remainingSeconds, retryDelayMs } from './freshness';
 import { isAppKey } from './keys';
+import { builtPage, drawnPage, isPageAddress, pageAnswer } from './pages';
 import { redact } from './redact';
 import { readSettings, type RelayEnv, type Settings, type SettingsResult } from './settings';
 import { cacheKeyOf, slotOf, type Slot } from './slots';
@@ -14,9 +15,10 @@ import { readStored, sourceName, writeStored } from './store';
 
 export { RatesCoordinator } from './coordinator';
 
-/** The Worker's bindings: the settings, and the coordinator's namespace. */
+/** The Worker's bindings: the settings, the coordinator's namespace and the web app's files. */
 export interface WorkerEnv extends RelayEnv {
   RELAY_COORDINATOR?: DurableObjectNamespace<RatesCoordinator>;
+  ASSETS?: Fetcher;
 }
 
 const settingsByEnv = new WeakMap<object, SettingsResult>();
@@ -132,6 +134,58 @@ async function answerRates(
   return errorAnswer(502, 'upstream_unavailable');
 }
 
+/**
+ * The snapshot this location holds, within its lifetime or its grace period, without waiting on
+ * the coordinator or the vendor: past its lifetime, or with none held, one question is started
+ * behind the answer.
+ */
+async function heldSnapshot(
+  settings: Settings,
+  coordinator: DurableObjectNamespace<RatesCoordinator>,
+  request: Request,
+  ctx: ExecutionContext,
+): Promise<Snapshot | undefined> {
+  const slot = slotOf(settings);
+  const ageNow = () =>
+    slot.snapshot === undefined ? undefined : ageOf(slot.snapshot.fetchedAt, Date.now(), settings);
+  if (ageNow() !== 'fresh' && slot.pending === undefined) {
+    const stored = await readStored(await cacheKeyOf(slot, settings), settings);
+    slot.snapshot = newer(slot.snapshot, stored);
+  }
+  const age = ageNow();
+  if (age !== 'fresh' && slot.pending === undefined && mayAsk(slot, Date.now())) {
+    const from = String(settings.location ?? request.cf?.colo ?? 'a location');
+    void askCoordinator(settings, coordinator, from, slot, ctx, age === 'stale');
+  }
+  return age === 'fresh' || age === 'stale' ? slot.snapshot : undefined;
+}
+
+/**
+ * A page of the web app: drawn with the held snapshot, kept by caches no longer than the rates
+ * answer would be; with none held, or the relay unable to draw, the page as built, at once.
+ */
+async function answerPage(
+  request: Request,
+  env: WorkerEnv,
+  assets: Fetcher,
+  ctx: ExecutionContext,
+): Promise<Response> {
+  if (request.method !== 'GET' && request.method !== 'HEAD') {
+    return errorAnswer(405, 'method_not_allowed', { headers: { allow: 'GET, HEAD' } });
+  }
+  const read = settingsOf(env);
+  const coordinator = env.RELAY_COORDINATOR;
+  if (!read.ok || coordinator === undefined) return builtPage(request, assets);
+  const { settings } = read;
+  const snapshot = await heldSnapshot(settings, coordinator, request, ctx);
+  if (snapshot === undefined) return builtPage(request, assets);
+  const address = new URL(request.url).pathname;
+  const html = await drawnPage(address, snapshot, request.url, assets);
+  if (html === undefined) return builtPage(request, assets);
+  // Past its lifetime, none is left: served as the rates answer is then, with max-age=0.
+  return pageAnswer(html, remainingSeconds(snapshot.fetchedAt, Date.now(), settings.ttlMs));
+}
+
 function mayAsk(slot: Slot, now: number): boolean {
   return slot.askAfter === undefined || now >= slot.askAfter;
 }
@@ -140,6 +194,9 @@ const ALLOW = 'GET, HEAD, OPTIONS';
 
 async function route(request: Request, env: WorkerEnv, ctx: ExecutionContext): Promise<Response> {
   const url = new URL(request.url);
+  if (env.ASSETS !== undefined && isPageAddress(url.pathname)) {
+    return answerPage(request, env, env.ASSETS, ctx);
+  }
   if (url.pathname !== '/v1/latest') return errorAnswer(404, 'not_found');
   if (request.method === 'OPTIONS') return preflightAnswer(ALLOW);
   if (request.method !== 'GET' && request.method !== 'HEAD') {

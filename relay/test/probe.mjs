@@ -1,11 +1,13 @@
 // The relay as the tests run it when they look inside: the deployed Worker and coordinator, with one
-// path more that no deployment has. `GET /__probe/slots` counts the isolate's slots; `POST
+// path more that no deployment has. `GET /__probe/slots` counts the isolate's slots; `GET
+// /__probe/renders` the pages it drew and their time; `POST
 // /__probe/plant?where=cache|row&fetchedAt=MS` stores the request's body and content type as a
 // copy the relay will read: in this location's cache, or in the coordinator's row (read when the
 // object next starts, as after a restart). `GET /__probe/cached` answers this location's cached
 // copy as it is stored.
 import relay, { RatesCoordinator as Coordinator } from '../src/index.ts';
 import { readSettings } from '../src/settings.ts';
+import { renderCounts } from '../src/pages.ts';
 import { slotCount } from '../src/slots.ts';
 import { cacheKeyFor, FETCHED_AT, locationCache, sourceName } from '../src/store.ts';
 
@@ -52,6 +54,7 @@ export default {
   fetch(request, env, ctx) {
     const { pathname } = new URL(request.url);
     if (pathname === '/__probe/slots') return Response.json({ slots: slotCount() });
+    if (pathname === '/__probe/renders') return Response.json(renderCounts());
     if (pathname === '/__probe/plant') return plant(request, env);
     if (pathname === '/__probe/cached') return cached(env);
     return relay.fetch(request, env, ctx);

@@ -110,19 +110,28 @@ const ASKED = /^Rates relay coordinator: asked from (.+)\.$/;
  * directory of its own by default, so that restart() keeps the coordinator's storage).
  * `latest(key, i)` is the rates address at location i (0 by default); `asks()` lists the location
  * of every question that reached the coordinator, from its log lines. With `probe`, the relay runs
- * with the tests' probe (probe.mjs): `slots(i)` counts location i's slots, `cached(i)` answers its cached
+ * with the tests' probe (probe.mjs): `slots(i)` counts location i's slots, `renders(i)` the pages it drew, `cached(i)` answers its cached
  * copy as stored, and `plant(where, body, { contentType, fetchedAt }, i)` stores a copy in location i's cache ('cache') or the
  * coordinator's row ('row', read at the next restart).
  */
 export async function relayFor(
   t,
   vendor,
-  { appKey = newKey(), vendorKey, locations = 1, persist = true, probe = false, ...settings } = {},
+  {
+    appKey = newKey(),
+    vendorKey,
+    locations = 1,
+    persist = true,
+    probe = false,
+    app,
+    ...settings
+  } = {},
 ) {
   const logs = [];
   const relay = await startRelay({
     persist,
     locations,
+    app,
     entry: probe ? 'test/probe.mjs' : undefined,
     env: {
       RELAY_UPSTREAM_URL: vendor.url,
@@ -143,6 +152,7 @@ export async function relayFor(
     latest: (key = appKey, i = 0) => `${relay.urls[i]}/v1/latest?access_key=${key}`,
     asks: () => logs.flatMap(({ message }) => ASKED.exec(message)?.[1] ?? []),
     slots: async (i = 0) => json(await ask(`${relay.urls[i]}/__probe/slots`)).slots,
+    renders: async (i = 0) => json(await ask(`${relay.urls[i]}/__probe/renders`)).renders,
     cached: (i = 0) => ask(`${relay.urls[i]}/__probe/cached`),
     plant: async (
       where,

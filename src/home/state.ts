@@ -12,6 +12,7 @@ import {
   onSnapshot,
   setFutureExchangeRates,
 } from '../rates/rates';
+import { pageSnapshot } from '../rates/page_snapshot';
 import { ScreenState } from '../screen_state/screen_state';
 import { updateAndroidWidget } from '../widget/feed';
 
@@ -23,6 +24,11 @@ export interface RatesSnapshot {
 /** The services the state reaches; tests hand in their own, the app takes the defaults. */
 export interface HomeServices<S extends RatesSnapshot = RatesSnapshot> {
   fetchExchangeRates(): Promise<S>;
+  /**
+   * The snapshot the page arrived with, at once (web pages served with their rates). The first
+   * view then holds the rows the page's HTML shows, instead of drawing them a frame later.
+   */
+  pageExchangeRates(): S | undefined;
   getFutureExchangeRates(): Promise<S>;
   setFutureExchangeRates(snapshot: Promise<S>): void;
   onSnapshot(snapshot: Promise<S>, fn: (rates: S) => void): void;
@@ -38,6 +44,7 @@ export interface HomeServices<S extends RatesSnapshot = RatesSnapshot> {
 
 const defaultServices: HomeServices = {
   fetchExchangeRates,
+  pageExchangeRates: pageSnapshot,
   getFutureExchangeRates,
   setFutureExchangeRates,
   onSnapshot,
@@ -146,7 +153,13 @@ export class _MyHomePageState<
     this.toAmountField = programText(getCurrency(this.toCurrency) + ' 0.00');
     // The widget push reads the top-level snapshot, so it must be set before the push starts.
     this.services.setFutureExchangeRates(this.services.fetchExchangeRates());
-    this.initializeExchangeRates();
+    const carried = this.services.pageExchangeRates();
+    try {
+      if (carried !== undefined) this.computeWatchedRates(carried);
+    } catch {
+      // A rate missing from it: the continuation below meets the same snapshot and reports it.
+    }
+    this.initializeExchangeRates(carried);
     try {
       Promise.resolve(this.services.updateAndroidWidget()).catch(reportError);
     } catch (error) {
@@ -166,22 +179,30 @@ export class _MyHomePageState<
   }
 
   /** Recomputes the watched rows' texts once the snapshot is there, with the fields of that moment. */
-  initializeExchangeRates(): void {
+  initializeExchangeRates(shown?: S): void {
     this.services.onSnapshot(this.services.getFutureExchangeRates(), (snapshot) => {
       if (this.removed) return;
-      this.watchedRateTexts = [];
+      // The page's snapshot is in the first view already: drawing it again would only add a
+      // redraw at the take-over, when the person may already be typing.
+      if (snapshot === shown && this.watchedRateTexts.length === this.watchedCurrencies.length) {
+        return;
+      }
       try {
-        for (const code of this.watchedCurrencies) {
-          const rate = crossRate(snapshot.rates, this.baseCurrency, code);
-          if (rate === undefined) throw missingRate(snapshot.rates, this.baseCurrency, code);
-          this.watchedRateTexts.push(twoDecimals(rate));
-          this.requestRebuild();
-        }
+        this.computeWatchedRates(snapshot);
       } finally {
         // An early stop still empties or shortens the list; the page must show that too.
         this.requestRebuild();
       }
     });
+  }
+
+  private computeWatchedRates(snapshot: S): void {
+    this.watchedRateTexts = [];
+    for (const code of this.watchedCurrencies) {
+      const rate = crossRate(snapshot.rates, this.baseCurrency, code);
+      if (rate === undefined) throw missingRate(snapshot.rates, this.baseCurrency, code);
+      this.watchedRateTexts.push(twoDecimals(rate));
+    }
   }
 
   // The handlers are arrow fields, bound once: the page hands them straight to its controls.

@@ -3,6 +3,7 @@ import { ExchangeRates } from './classes/exchange_rates';
 import { ratesAccessKey, ratesUrl } from './config';
 import { decodeJson, isJsonObject } from './json';
 import { reportError } from '../platform/log';
+import { takePageSnapshot } from './page_snapshot';
 import { decodeBody } from './text_decoding';
 
 export const failedToLoad = 'Failed to load convertions';
@@ -85,10 +86,14 @@ async function requestSnapshot(): Promise<ExchangeRates> {
 }
 
 /**
- * Starts one request at once. A failure is reported here, once, and still travels in the
- * returned promise to whoever waits on it (see onSnapshot).
+ * Starts one request at once, unless the page came with a snapshot (page_snapshot.ts). A failure
+ * is reported here, once, and still travels in the returned promise to whoever waits on it (see
+ * onSnapshot).
  */
 export function fetchExchangeRates(): Promise<ExchangeRates> {
+  // A page served with the rates in it: the first ask is answered by them, with no request.
+  const carried = takePageSnapshot();
+  if (carried !== undefined) return Promise.resolve(carried);
   const snapshot = requestSnapshot().catch((error: unknown) => {
     throw scrubKey(error);
   });

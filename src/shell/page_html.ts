@@ -1,6 +1,7 @@
 // The assembly of a page's HTML around its pre-drawn first screen: the build's pre-render writes
 // every page with it (scripts/prerender.mjs), and a server that draws pages on request can share
 // it. Plain text work: no DOM and no Node API.
+import { PAGE_SNAPSHOT_ID } from '../rates/page_snapshot';
 
 /** What a page's HTML needs besides the export's template. */
 export interface PageParts {
@@ -11,6 +12,68 @@ export interface PageParts {
   readonly head: string;
   /** The markup inside the root element. */
   readonly markup: string;
+}
+
+/** What a page's head carries, at the end of the export's own. */
+export interface HeadParts {
+  /** The recorder of what is done on the page before the app takes over (early_input.ts). */
+  readonly earlyInputScript: string;
+  /** The canonical text of the rates snapshot the page carries, if it carries one. */
+  readonly snapshot?: string;
+  /** Without a snapshot: the rates address the head asks at once, if the build has a valid one. */
+  readonly ratesUrl?: string;
+  /** react-native-web's style element, and the markup whose rules are kept of it. */
+  readonly sheet: string;
+  readonly markup: string;
+  /** The page's own style sheets, by element id. */
+  readonly styleSheets: Readonly<Record<string, string>>;
+}
+
+// A text inside a script element: nothing in it may read as the element's end tag or, in a
+// classic script, as a line break the JSON had not.
+const scriptSafe = (text: string): string =>
+  text
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+
+/**
+ * The home screen's rates request, started by the page's head while the scripts download; the
+ * app's client takes it up (src/rates/rates.ts) instead of asking again. Its failure is the
+ * client's to report: the copy here only keeps the browser from calling it unhandled.
+ */
+export function earlyRequestScript(url: string): string {
+  return (
+    `<script>(function(u){var r=fetch(u);r.catch(function(){});` +
+    `window.__earlyRatesRequest={url:u,response:r}})(${scriptSafe(JSON.stringify(url))})</script>`
+  );
+}
+
+/**
+ * The snapshot's JSON in an element the app reads at its start (src/rates/page_snapshot.ts). The
+ * escapes are JSON's own, so the element's text decodes to the same snapshot.
+ */
+export function snapshotScript(snapshot: string): string {
+  return `<script type="application/json" id="${PAGE_SNAPSHOT_ID}">${scriptSafe(snapshot)}</script>`;
+}
+
+/**
+ * The head's elements: first the recorder, so the page records from its first paint; then the
+ * rates, carried or asked for; then the page's styles. A page that carries its rates asks for none.
+ */
+export function pageHead(parts: HeadParts): string {
+  const rates =
+    parts.snapshot !== undefined
+      ? snapshotScript(parts.snapshot)
+      : parts.ratesUrl !== undefined
+        ? earlyRequestScript(parts.ratesUrl)
+        : '';
+  return [
+    `<script>${parts.earlyInputScript}</script>`,
+    rates,
+    rulesUsedBy(parts.sheet, parts.markup),
+    ...Object.entries(parts.styleSheets).map(([id, css]) => `<style id="${id}">${css}</style>`),
+  ].join('');
 }
 
 /**

@@ -11,6 +11,7 @@ import { MyApp, startHome } from './MyApp.web';
 import { _MyHomePageState } from '../home/state';
 import { pageStyleSheets } from '../theme/page_styles';
 import { ratesUrl } from '../rates/config';
+import type { ExchangeRates } from '../rates/classes/exchange_rates';
 
 export { pageStyleSheets };
 export { earlyInputScript } from '../components/early_input';
@@ -37,23 +38,31 @@ AppRegistry.registerComponent('main', () => ServerApp);
 // Never settles: the build asks for no rates, so the home screen shows its no-rate texts.
 const noRates = new Promise<never>(() => undefined);
 
-/** The home screen's state as the page's first draw shows it, asking the network for nothing. */
-function offlineHomeState(): _MyHomePageState {
+/**
+ * The home screen's state as the page's first draw shows it, asking the network for nothing: with
+ * the page's snapshot when the page carries one (`rates`), as the app's first draw there has it.
+ */
+function offlineHomeState(rates?: ExchangeRates): _MyHomePageState {
+  const snapshot = rates === undefined ? noRates : Promise.resolve(rates);
   return new _MyHomePageState({
-    fetchExchangeRates: () => noRates,
-    getFutureExchangeRates: () => noRates,
+    fetchExchangeRates: () => snapshot,
+    pageExchangeRates: () => rates,
+    getFutureExchangeRates: () => snapshot,
     setFutureExchangeRates: () => undefined,
     onSnapshot: () => undefined,
     updateAndroidWidget: () => undefined,
   });
 }
 
-/** Draws the page at `path` ("/", "/settings", ...) as the app's first draw there does. */
-export async function renderPage(path: string): Promise<RenderedPage> {
+/**
+ * Draws the page at `path` ("/", "/settings", ...) as the app's first draw there does, with the
+ * snapshot the page is to carry, if any.
+ */
+export async function renderPage(path: string, rates?: ExchangeRates): Promise<RenderedPage> {
   // The parts the browser loads later are here at once, as they are there before a page above
   // the home screen is taken over.
   provideParts(afterFirstScreen);
-  startHome(offlineHomeState());
+  startHome(offlineHomeState(rates));
   const { element, getStyleElement } = AppRegistry.getApplication('main', {
     initialProps: { path },
   });

@@ -11,6 +11,8 @@ export function fakeHomeServices<S extends RatesSnapshot>(
   let future: Promise<S> | undefined;
   return {
     fetchExchangeRates: snapshot,
+    // A page that came without rates, as on a phone or a static host.
+    pageExchangeRates: () => undefined,
     setFutureExchangeRates: (pending) => {
       future = pending;
     },

@@ -37,6 +37,22 @@ describe('start', () => {
     expect(state.fromAmountField.text).toBe('$ 0.005');
   });
 
+  test("with the page's snapshot, the very first view holds the rows, before any frame", () => {
+    const { state } = setup({ start: false, carried: snapshotOf(sampleRates) });
+    const seen: string[][] = [];
+    state.subscribe(() => seen.push(state.getView().watchedRows.map((row) => row.text)));
+    state.start();
+    expect(seen).toEqual([
+      ['din ' + perBase('EUR', 'KWD'), '$ ' + perBase('EUR', 'CAD'), '₱ ' + perBase('EUR', 'PHP')],
+    ]);
+  });
+
+  test("a page's snapshot without a watched rate starts as without rates", () => {
+    const { KWD: _, ...withoutKwd } = sampleRates;
+    const { state } = setup({ carried: snapshotOf(withoutKwd) });
+    expect(state.getView().watchedRows.map((row) => row.text)).toEqual(['din 0', '$ 0', '₱ 0']);
+  });
+
   test('the rows get their rates when the snapshot arrives', async () => {
     const { state, resolve, runFrames } = setup();
     resolve(snapshotOf(sampleRates));

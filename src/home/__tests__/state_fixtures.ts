@@ -18,8 +18,14 @@ export function snapshotOf(rates: Record<string, number>): RatesSnapshot {
   return { rates: new Map(Object.entries(rates)) };
 }
 
-/** A home state wired to a snapshot the test resolves, fake timers and hand-run frames. */
-export function setup({ start = true } = {}) {
+/**
+ * A home state wired to a snapshot the test resolves, fake timers and hand-run frames. `carried`:
+ * the snapshot the page arrived with (the web page served with its rates).
+ */
+export function setup({
+  start = true,
+  carried,
+}: { start?: boolean; carried?: RatesSnapshot } = {}) {
   let resolve!: (snapshot: RatesSnapshot) => void;
   let reject!: (error: Error) => void;
   const snapshot = new Promise<RatesSnapshot>((res, rej) => {
@@ -46,6 +52,7 @@ export function setup({ start = true } = {}) {
   );
   const state = new _MyHomePageState({
     ...services,
+    pageExchangeRates: () => carried,
     setFutureExchangeRates: (pending) => {
       calls.push('setFuture');
       services.setFutureExchangeRates(pending);

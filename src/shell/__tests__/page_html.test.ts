@@ -1,4 +1,5 @@
-import { pageFile, pageHtml, rulesUsedBy } from '../page_html';
+import { decodePageSnapshot } from '../../rates/page_snapshot';
+import { pageFile, pageHead, pageHtml, rulesUsedBy } from '../page_html';
 
 const template =
   '<!DOCTYPE html><html><head><title>VANTELO</title></head><body>' +
@@ -94,4 +95,52 @@ test.each([
   ['/settings/about/', 'settings/about/index.html'],
 ])('the page at %j is served from %s', (address, file) => {
   expect(pageFile(address)).toBe(file);
+});
+
+describe("a page's head and the rates it carries", () => {
+  const styled = { earlyInputScript: 'record()', sheet: '<style id="rnw"></style>', markup: '' };
+  const snapshot = (base: string) =>
+    `{"success":true,"timestamp":1700000000,"base":${JSON.stringify(base)},"date":"2026-12-20","rates":{"EUR":1,"KWD":0.33}}`;
+
+  test.each([
+    ['an end tag', '</script><script>alert(1)</script>'],
+    ['a comment opener', '<!--'],
+    ['the line separators a classic script would break on', 'a\u2028b\u2029c'],
+  ])('its snapshot element holds %s only as escapes, and reads back whole', (_case, base) => {
+    const head = pageHead({ ...styled, styleSheets: {}, snapshot: snapshot(base) });
+    const text = /<script type="application\/json" id="page-rates">([^]*?)<\/script>/.exec(
+      head,
+    )?.[1];
+    expect(text).toBeDefined();
+    expect(text).not.toMatch(/[<\u2028\u2029]/);
+    expect(decodePageSnapshot(text!)?.base).toBe(base);
+  });
+
+  test('a page with a snapshot starts no rates request; one without asks the given address', () => {
+    const url = 'http://127.0.0.1:8787/v1/latest?access_key=k';
+    const withRates = pageHead({
+      ...styled,
+      styleSheets: {},
+      snapshot: snapshot('EUR'),
+      ratesUrl: url,
+    });
+    const without = pageHead({ ...styled, styleSheets: {}, ratesUrl: url });
+    expect(withRates).not.toContain('__earlyRatesRequest');
+    expect(without).toContain(`__earlyRatesRequest`);
+    expect(without).toContain(JSON.stringify(url));
+    expect(without).not.toContain('page-rates');
+    // The recorder comes first, so the page records from its first paint.
+    expect(withRates.startsWith('<script>record()</script>')).toBe(true);
+  });
+
+  test.each([
+    ['not JSON', '{"success":true'],
+    ['not an object', '[1]'],
+    [
+      'refused by the decoder',
+      '{"success":true,"timestamp":1.5,"base":"EUR","date":"d","rates":{}}',
+    ],
+  ])('an element whose text is %s is no snapshot', (_case, text) => {
+    expect(decodePageSnapshot(text)).toBeUndefined();
+  });
 });
