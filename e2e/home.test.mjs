@@ -158,6 +158,10 @@ test('a session of ordinary use logs no error: both fields within the pause, SWA
   app,
   rates,
 }) => {
+  test.skip(
+    test.info().project.name === 'web-relay',
+    'a page the relay serves carries its rates: there is no rates answer to hold',
+  );
   const { page, consoleMessages } = await openWithRatesHeld(app, rates);
   // Both fields typed in within one pause, the rates still held back; then the first field again
   // while the second one's conversion waits for them, which that edit supersedes: the converter
