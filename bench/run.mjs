@@ -23,10 +23,10 @@ import { lighthouseFigures } from './lighthouse.mjs';
 import { startEdgeProxy } from './edge_proxy.mjs';
 import { pageRenderFigures } from './page_render.mjs';
 import { relayFigures } from './relay.mjs';
-import { startRelay } from '../relay/scripts/worker.mjs';
+import { sampleVendorSettings, startRelay } from '../relay/scripts/worker.mjs';
 
 const require = createRequire(import.meta.url);
-const { DEVELOPMENT_KEY, startSampleRatesServer } = require('../scripts/sample_rates_server.js');
+const { startSampleRatesServer } = require('../scripts/sample_rates_server.js');
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
@@ -338,11 +338,7 @@ async function main() {
   // comes drawn with the rates. Warmed first, as a deployment is once its first visitor has come.
   const relay = await startRelay({
     app: appDist,
-    env: {
-      RELAY_UPSTREAM_URL: `http://127.0.0.1:${rates.port}/v1/latest`,
-      RELAY_UPSTREAM_KEY: DEVELOPMENT_KEY,
-      RELAY_APP_KEY: '0'.repeat(32),
-    },
+    env: sampleVendorSettings(rates.port, '0'.repeat(32)),
     onLog: () => undefined,
   });
   const edge = await startEdgeProxy(relay.url);

@@ -122,7 +122,8 @@ test('a keyboard Save keeps the focus on Save, while busy, with the toast and af
 }) => {
   const { page, errors } = await app.open({ path: 'settings/widget', waitHome: false });
   const save = page.locator('button[aria-label="Save"], button[aria-label="Loading..."]');
-  await expect(button(page, 'Save')).toBeVisible();
+  // Drawn unavailable until the saved pair is known: a press before then would be no Save.
+  await expect(button(page, 'Save')).toBeEnabled();
   await save.focus();
   await page.keyboard.press('Enter');
   await expect(save).toBeFocused();

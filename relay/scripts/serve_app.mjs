@@ -8,10 +8,10 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 
 import { portOptions } from '../../scripts/port_options.mjs';
-import { RELAY_ROOT, startRelay } from './worker.mjs';
+import { RELAY_ROOT, sampleVendorSettings, startRelay } from './worker.mjs';
 
 const require = createRequire(import.meta.url);
-const { DEVELOPMENT_KEY, startSampleRatesServer } = require('../../scripts/sample_rates_server.js');
+const { startSampleRatesServer } = require('../../scripts/sample_rates_server.js');
 
 const ROOT = path.resolve(RELAY_ROOT, '..');
 const APP = path.join(ROOT, '.relay-app');
@@ -30,9 +30,7 @@ let relay;
 try {
   relay = await startRelay({
     env: {
-      RELAY_UPSTREAM_URL: `http://127.0.0.1:${rates.port}/v1/latest`,
-      RELAY_UPSTREAM_KEY: DEVELOPMENT_KEY,
-      RELAY_APP_KEY: appKey,
+      ...sampleVendorSettings(rates.port, appKey),
       RELAY_TTL_S: process.env.RELAY_TTL_S,
     },
     port,

@@ -7,10 +7,10 @@ import { createRequire } from 'node:module';
 
 import { portOptions } from '../../scripts/port_options.mjs';
 import { runWebDevServer } from '../../scripts/web_dev_server.mjs';
-import { startRelay } from './worker.mjs';
+import { sampleVendorSettings, startRelay } from './worker.mjs';
 
 const require = createRequire(import.meta.url);
-const { DEVELOPMENT_KEY, startSampleRatesServer } = require('../../scripts/sample_rates_server.js');
+const { startSampleRatesServer } = require('../../scripts/sample_rates_server.js');
 
 const { port: webPort, 'relay-port': relayPort } = portOptions(
   'npm run start:relay [-- --port 8081 --relay-port 8790]',
@@ -23,9 +23,7 @@ let relay;
 try {
   relay = await startRelay({
     env: {
-      RELAY_UPSTREAM_URL: `http://127.0.0.1:${rates.port}/v1/latest`,
-      RELAY_UPSTREAM_KEY: DEVELOPMENT_KEY,
-      RELAY_APP_KEY: appKey,
+      ...sampleVendorSettings(rates.port, appKey),
       RELAY_TTL_S: process.env.RELAY_TTL_S,
     },
     port: relayPort,

@@ -4,6 +4,7 @@ import { Buffer } from 'node:buffer';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { Log, LogLevel, Miniflare } from 'miniflare';
@@ -119,6 +120,21 @@ export const SETTING_NAMES = [
   'RELAY_STALE_S',
   'RELAY_UPSTREAM_TIMEOUT_MS',
 ];
+
+/**
+ * The relay's settings with the local sample-rates service (on `ratesPort`) as its vendor, and
+ * `appKey` as the key the app is built with: the local runs and the bench all start it so.
+ */
+export function sampleVendorSettings(ratesPort, appKey) {
+  const { DEVELOPMENT_KEY } = createRequire(import.meta.url)(
+    '../../scripts/sample_rates_server.js',
+  );
+  return {
+    RELAY_UPSTREAM_URL: `http://127.0.0.1:${ratesPort}/v1/latest`,
+    RELAY_UPSTREAM_KEY: DEVELOPMENT_KEY,
+    RELAY_APP_KEY: appKey,
+  };
+}
 
 export function bindingsFrom(env) {
   const bindings = { ...deployConfig().vars };

@@ -1,5 +1,4 @@
 import { fakeHomeState } from './home_services';
-import { fallbackPair } from '../../widget/feed';
 import { _WidgetSettingsState } from '../../widget/widget_settings_state';
 
 const noRates = () => new Promise<never>(() => undefined);
@@ -17,15 +16,4 @@ test('the converter starts at USD → PHP, and the widget settings first offer t
   const shown = (value: string | undefined) =>
     settings.currencyMenuEntries.find((entry) => entry.value === value)?.code;
   expect([shown(settings.fromIndex), shown(settings.toIndex)]).toEqual(['USD', 'PHP']);
-});
-
-test('the widget shows USD to PHP until a pair is saved', () => {
-  expect(fallbackPair).toEqual({
-    fromCode: 'USD',
-    toCode: 'PHP',
-    fromFlag: 'US',
-    toFlag: 'PH',
-    fromName: 'US Dollar',
-    toName: 'Philippine Peso',
-  });
 });
