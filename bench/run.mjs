@@ -20,6 +20,7 @@ import { launchBrowser } from '../scripts/chromium.mjs';
 import { startStaticServer } from '../scripts/static_server.mjs';
 import { measureDecode } from './decode.mjs';
 import { lighthouseFigures } from './lighthouse.mjs';
+import { longTaskFigures } from './long_tasks.mjs';
 import { startEdgeProxy } from './edge_proxy.mjs';
 import { pageRenderFigures } from './page_render.mjs';
 import { relayFigures } from './relay.mjs';
@@ -424,6 +425,10 @@ async function main() {
       );
     } finally {
       await context.close();
+    }
+    for (const address of ['/', '/settings']) {
+      const lines = await longTaskFigures({ url: new URL(address, appServer.url).href, browser });
+      for (const line of lines) say(line);
     }
     const audits = await lighthouseFigures({
       appUrl: appServer.url,
