@@ -3,13 +3,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PaperLayer } from '../components/PaperLayer';
 import { ToastHost } from '../platform/ToastHost';
-import * as parts from './after_first_screen';
-import { provideParts } from './lazy_parts';
 import type { RootStackParamList } from './navigation';
 import { PageStack } from './PageStack';
-
-// The phone has every part in its one bundle: each draws at once.
-provideParts(parts);
 
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 

@@ -10,15 +10,10 @@ import { ErrorBoundary } from '../components/ErrorBoundary';
 import { notePageShown } from '../components/usePageFocus';
 import { MyHomePage } from '../home/MyHomePage';
 import { _MyHomePageState } from '../home/state';
-import { loadPartsFrom } from './lazy_parts';
 import { PagesLayerPart } from './PagesLayerPart';
 import type { PageRequest } from './PagesLayer';
 import { opensOnPage } from './navigation';
 import { getFutureExchangeRates } from '../rates/rates';
-
-// React Navigation, Paper and the settings pages: a file of their own, loaded after the home
-// screen is on the window.
-loadPartsFrom(() => import('./after_first_screen'));
 
 // A browser window has no system bars: known before the first draw, so nothing is measured
 // on the way to it.

@@ -33,8 +33,6 @@ function ServerApp({ path }: { path: string }) {
   );
 }
 
-AppRegistry.registerComponent('main', () => ServerApp);
-
 // Never settles: the build asks for no rates, so the home screen shows its no-rate texts.
 const noRates = new Promise<never>(() => undefined);
 
@@ -62,6 +60,7 @@ export async function renderPage(path: string, rates?: ExchangeRates): Promise<R
   // The parts the browser loads later are here at once, as they are there before a page above
   // the home screen is taken over.
   provideParts(afterFirstScreen);
+  AppRegistry.registerComponent('main', () => ServerApp);
   startHome(offlineHomeState(rates));
   const { element, getStyleElement } = AppRegistry.getApplication('main', {
     initialProps: { path },
