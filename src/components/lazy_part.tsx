@@ -1,4 +1,11 @@
-import { useCallback, useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+} from 'react';
 import { Platform, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { reportError } from '../platform/log';
@@ -8,9 +15,10 @@ export interface Loadable {
   /**
    * Starts loading the code now, or again after a failed load; drawing the part starts it too.
    * Settles true once the part can be drawn, false if the load failed or the slot is empty;
-   * never rejects.
+   * never rejects. `wanted`: false when nobody waits for the part, only for its code to be
+   * there; its arrival is then drawn in a transition, in slices between which the page answers.
    */
-  preload(): Promise<boolean>;
+  preload(wanted?: boolean): Promise<boolean>;
   /** Whether the code is there, so that drawing the part draws it. */
   isLoaded(): boolean;
 }
@@ -29,7 +37,7 @@ const onWeb = Platform.OS === 'web';
 
 /** Loads the code of every part whose slot is filled; true if all of it is there. */
 export async function preloadLazyParts(): Promise<boolean> {
-  const loaded = await Promise.all(made.map((part) => part.preload()));
+  const loaded = await Promise.all(made.map((part) => part.preload(false)));
   return loaded.every(Boolean);
 }
 
@@ -129,19 +137,24 @@ export function lazyPart<P extends object>(): LazyPart<P> {
   let loaded: ComponentType<P> | undefined;
   let load: (() => Promise<ComponentType<P>>) | undefined;
   let pending: Promise<boolean> | undefined;
+  let wantedNow = false;
   const listeners = new Set<() => void>();
   const subscribe = (listener: () => void) => {
     listeners.add(listener);
     return () => listeners.delete(listener);
   };
-  const current = () => loaded;
   const settle = (component: ComponentType<P>) => {
     loaded = component;
     noteLoad(true);
-    for (const listener of [...listeners]) listener();
+    // Fetched ahead of need, the part is drawn in a transition: the page stack's first draw is
+    // long on a phone, and would otherwise hold the page for all of it. Waited for, at once.
+    const draw = (listener: () => void) =>
+      wantedNow ? listener() : startTransition(() => listener());
+    for (const listener of [...listeners]) draw(listener);
   };
 
-  const preload = (): Promise<boolean> => {
+  const preload = (wanted = true): Promise<boolean> => {
+    if (wanted) wantedNow = true;
     if (loaded !== undefined) return Promise.resolve(true);
     if (load === undefined) return Promise.resolve(false);
     return (pending ??= load().then(
@@ -160,12 +173,19 @@ export function lazyPart<P extends object>(): LazyPart<P> {
   };
 
   function LazyPartComponent(props: P) {
-    const Component = useSyncExternalStore(subscribe, current, current) as
-      ComponentType<object> | undefined;
+    // State, not an external store: a store's change is always drawn at once, never in a
+    // transition.
+    const [Component, setComponent] = useState<ComponentType<P> | undefined>(() => loaded);
     useEffect(() => {
-      if (loaded === undefined) void preload();
+      const update = () => setComponent(() => loaded);
+      // The code may have come between the draw and this effect.
+      update();
+      const unsubscribe = subscribe(update);
+      if (loaded === undefined) void preload(false);
+      return () => void unsubscribe();
     }, []);
-    return Component === undefined ? null : <Component {...(props as object)} />;
+    const Drawn = Component as ComponentType<object> | undefined;
+    return Drawn === undefined ? null : <Drawn {...(props as object)} />;
   }
   const part: LazyPart<P> = Object.assign(LazyPartComponent, {
     preload,

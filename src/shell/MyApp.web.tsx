@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 // Deep path: the host alone, without the theming that Paper's index and Portal bring.
 import PortalHost from 'react-native-paper/lib/module/components/Portal/PortalHost';
@@ -78,7 +78,8 @@ export function MyApp({ path = location.pathname }: MyAppProps) {
     const fetchParts = () => {
       cancel = whenIdle(() => {
         void preloadLazyParts();
-        setPagesWanted(true);
+        // The stack's first draw is long on a phone: in a transition, in slices.
+        startTransition(() => setPagesWanted(true));
       });
     };
     // Once the home screen has its rates (or has given up on them), or after a while if they are

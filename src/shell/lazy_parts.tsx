@@ -16,9 +16,23 @@ export function provideParts(parts: Parts): void {
   PagesLayerPart.provide(parts.PagesLayer);
 }
 
-/** Fills every slot with a loader of the split file; each part asks for it when first wanted. */
+/** Settles in a task of its own. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Fills every slot with a loader of the split file; each part asks for it when first wanted.
+ * Once the file is there, each part's code runs in a task of its own (the file only defines its
+ * modules; a part's code runs when it is first read), so that the page answers between them.
+ */
 export function loadPartsFrom(load: () => Promise<Parts>): void {
-  CurrencyMenuPart.loadFrom(() => load().then((parts) => parts.CurrencyMenu));
-  CurrencyDialogPart.loadFrom(() => load().then((parts) => parts.CurrencyDialog));
-  PagesLayerPart.loadFrom(() => load().then((parts) => parts.PagesLayer));
+  const part =
+    <Name extends keyof Parts>(name: Name) =>
+    () =>
+      load().then(async (parts) => {
+        await nextTask();
+        return parts[name];
+      });
+  CurrencyMenuPart.loadFrom(part('CurrencyMenu'));
+  CurrencyDialogPart.loadFrom(part('CurrencyDialog'));
+  PagesLayerPart.loadFrom(part('PagesLayer'));
 }
