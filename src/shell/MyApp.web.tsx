@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Suspense, startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 // Deep path: the host alone, without the theming that Paper's index and Portal bring.
 import PortalHost from 'react-native-paper/lib/module/components/Portal/PortalHost';
@@ -97,12 +97,17 @@ export function MyApp({ path = location.pathname }: MyAppProps) {
     };
   }, []);
 
-  // After every child's: the fields have said what they were drawn with.
-  useLayoutEffect(() => {
+  // The page is live once React has taken over each boundary drawn at the start: the home
+  // screen's, and the page stack's on a page above it. What was done before is played then.
+  const boundariesLeft = useRef(onPageAtStart ? 2 : 1);
+  const [boundaryTakenOver] = useState(() => () => {
+    if (boundariesLeft.current === 0) return;
+    boundariesLeft.current -= 1;
+    if (boundariesLeft.current > 0) return;
     firstState = undefined;
     playEarlyInput();
     document.getElementById('root')?.setAttribute('data-live', '');
-  }, []);
+  });
 
   useFocusBackHome(homeLayer, pageOnTop);
   useEffect(() => {
@@ -138,22 +143,39 @@ export function MyApp({ path = location.pathname }: MyAppProps) {
         {/* Hidden, not unmounted, under a page: the home screen's state lives as long as the app. */}
         <View ref={homeLayer} style={[styles.layer, pageOnTop && styles.hidden]}>
           <ErrorBoundary onGoHome={noop}>
-            <MyHomePage createState={homeState} onOpenSettings={openSettings} />
+            {/* Each layer a boundary: React takes over each in a commit of its own, where one
+                commit of the whole page would hold a phone for a long moment. */}
+            <Suspense fallback={null}>
+              <MyHomePage createState={homeState} onOpenSettings={openSettings} />
+              <TakenOver onTakenOver={boundaryTakenOver} />
+            </Suspense>
           </ErrorBoundary>
         </View>
         {pagesWanted && (
           // Paper's frame covers the window even with no page on it: it takes no touch until then.
           <View style={StyleSheet.absoluteFill} pointerEvents={pageOnTop ? 'box-none' : 'none'}>
-            <PagesLayerPart
-              request={request}
-              startsOnTop={onPageAtStart}
-              onPageOnTop={setPageOnTop}
-            />
+            <Suspense fallback={null}>
+              <PagesLayerPart
+                request={request}
+                startsOnTop={onPageAtStart}
+                onPageOnTop={setPageOnTop}
+              />
+              <TakenOver onTakenOver={boundaryTakenOver} />
+            </Suspense>
           </View>
         )}
       </PortalHost>
     </SafeAreaProvider>
   );
+}
+
+/**
+ * Drawn last in a boundary that React takes over on its own: its layout effect runs after every
+ * other one in the boundary, once the fields there have said what they were drawn with.
+ */
+function TakenOver({ onTakenOver }: { onTakenOver(): void }) {
+  useLayoutEffect(() => onTakenOver(), [onTakenOver]);
+  return null;
 }
 
 /**

@@ -21,14 +21,30 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * Fills every slot with a loader of the split file; each part asks for it when first wanted.
- * Once the file is there, each part's code runs in a task of its own (the file only defines its
- * modules; a part's code runs when it is first read), so that the page answers between them.
+ * Once the file is there, its heavier modules run one per task, then each part's (the file only
+ * defines its modules; each runs when first read), so that the page answers between them.
  */
 export function loadPartsFrom(load: () => Promise<Parts>): void {
+  let inTurn: Promise<Parts> | undefined;
+  const ran = () =>
+    (inTurn ??= load().then(
+      async (parts) => {
+        for (const run of parts.modulesInTurn) {
+          await nextTask();
+          run();
+        }
+        return parts;
+      },
+      (error: unknown) => {
+        // The next use asks for the file again.
+        inTurn = undefined;
+        throw error;
+      },
+    ));
   const part =
-    <Name extends keyof Parts>(name: Name) =>
+    <Name extends 'CurrencyMenu' | 'CurrencyDialog' | 'PagesLayer'>(name: Name) =>
     () =>
-      load().then(async (parts) => {
+      ran().then(async (parts) => {
         await nextTask();
         return parts[name];
       });
