@@ -77,7 +77,10 @@ function takeOverPage(rootTag: HTMLElement | null): void {
       // From here React sees every event, and replays those it gets before it has taken over
       // the nodes they are on; what came before is the page's own record to play.
       stopEarlyInput();
-      AppRegistry.runApplication('main', { rootTag, hydrate });
+      // Drawn for the address the page's HTML was drawn for, not the browser's, which a Back may
+      // move before React's first draw: the page's stack catches up with the browser after it.
+      const initialProps = hydrate ? { path: rootTag?.dataset.path } : undefined;
+      AppRegistry.runApplication('main', { rootTag, hydrate, initialProps });
     });
   const drawn = drawnForThisAddress(rootTag);
   if (drawn && opensOnPage(location.pathname)) {
