@@ -1,4 +1,12 @@
-import { Suspense, startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  Suspense,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 // Deep path: the host alone, without the theming that Paper's index and Portal bring.
 import PortalHost from 'react-native-paper/lib/module/components/Portal/PortalHost';
@@ -128,7 +136,9 @@ export function MyApp({ path = location.pathname }: MyAppProps) {
   }, [onPageAtStart]);
 
   const requests = useRef(0);
-  const openSettings = () => {
+  // One function for the app's life, so that the home screen's boundary below is the same element
+  // at every draw of the app (see there).
+  const [openSettings] = useState(() => () => {
     setPagesWanted(true);
     setRequest({ name: 'Settings', serial: (requests.current += 1) });
     // Every press asks for the page's code again if an earlier load failed; a press whose load
@@ -139,21 +149,28 @@ export function MyApp({ path = location.pathname }: MyAppProps) {
       if (!loaded) setRequest(null);
       return loaded;
     });
-  };
+  });
+
+  // Each layer a boundary: React takes over each in a commit of its own, where one commit of the
+  // whole page would hold a phone for a long moment. The home screen's is the same element at
+  // every draw of the app: a new one would make React take it over at once, in one long task, if
+  // a draw of the app (the page stack's first report, say) came before it had.
+  const home = useMemo(
+    () => (
+      <Suspense fallback={null}>
+        <MyHomePage createState={homeState} onOpenSettings={openSettings} />
+        <TakenOver onTakenOver={boundaryTakenOver} />
+      </Suspense>
+    ),
+    [openSettings, boundaryTakenOver],
+  );
 
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <PortalHost>
         {/* Hidden, not unmounted, under a page: the home screen's state lives as long as the app. */}
         <View ref={homeLayer} style={[styles.layer, pageOnTop && styles.hidden]}>
-          <ErrorBoundary onGoHome={noop}>
-            {/* Each layer a boundary: React takes over each in a commit of its own, where one
-                commit of the whole page would hold a phone for a long moment. */}
-            <Suspense fallback={null}>
-              <MyHomePage createState={homeState} onOpenSettings={openSettings} />
-              <TakenOver onTakenOver={boundaryTakenOver} />
-            </Suspense>
-          </ErrorBoundary>
+          <ErrorBoundary onGoHome={noop}>{home}</ErrorBoundary>
         </View>
         {pagesWanted && (
           // Paper's frame covers the window even with no page on it: it takes no touch until then.
