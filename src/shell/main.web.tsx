@@ -7,7 +7,7 @@
 // inline requires, metro.config.js), so a module runs in the step that first uses it, not as this
 // script runs, before the paint; imported by name, it keeps the build's tree shaking, which a
 // whole-module require would defeat (react-native-web would come in whole). react-native-web's
-// AppRegistry is the exception, required from a module of its own (app_registry.ts says why).
+// AppRegistry is the exception, required from a module of its own (app_registry.tsx says why).
 
 // Expo's side effects come first: its loader of the split-off files among them.
 import 'expo';
