@@ -139,9 +139,6 @@ test('each page is taken over with the nodes it came with, and then works', asyn
 
       await script.release();
       await page.waitForFunction(hydrated);
-      // The home screen and the page stack are each taken over in a commit of their own; the
-      // root says when both are.
-      await page.locator('#root[data-live]').waitFor({ state: 'attached' });
       const kept = await page.evaluate(() => ({
         lost: window.__marked.filter((node) => !node.isConnected).length,
         sameText: document.getElementById('root').innerText === window.__markedText,

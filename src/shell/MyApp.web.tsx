@@ -1,12 +1,4 @@
-import {
-  Suspense,
-  startTransition,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 // Deep path: the host alone, without the theming that Paper's index and Portal bring.
 import PortalHost from 'react-native-paper/lib/module/components/Portal/PortalHost';
@@ -109,17 +101,12 @@ export function MyApp({ path = location.pathname }: MyAppProps) {
     };
   }, []);
 
-  // The page is live once React has taken over each boundary drawn at the start: the home
-  // screen's, and the page stack's on a page above it. What was done before is played then.
-  const boundariesLeft = useRef(onPageAtStart ? 2 : 1);
-  const [boundaryTakenOver] = useState(() => () => {
-    if (boundariesLeft.current === 0) return;
-    boundariesLeft.current -= 1;
-    if (boundariesLeft.current > 0) return;
+  // After every child's: the fields have said what they were drawn with.
+  useLayoutEffect(() => {
     firstState = undefined;
     playEarlyInput();
     document.getElementById('root')?.setAttribute('data-live', '');
-  });
+  }, []);
 
   useFocusBackHome(homeLayer, pageOnTop);
   useEffect(() => {
@@ -136,9 +123,7 @@ export function MyApp({ path = location.pathname }: MyAppProps) {
   }, [onPageAtStart]);
 
   const requests = useRef(0);
-  // One function for the app's life, so that the home screen's boundary below is the same element
-  // at every draw of the app (see there).
-  const [openSettings] = useState(() => () => {
+  const openSettings = () => {
     setPagesWanted(true);
     setRequest({ name: 'Settings', serial: (requests.current += 1) });
     // Every press asks for the page's code again if an earlier load failed; a press whose load
@@ -149,54 +134,30 @@ export function MyApp({ path = location.pathname }: MyAppProps) {
       if (!loaded) setRequest(null);
       return loaded;
     });
-  });
-
-  // Each layer a boundary: React takes over each in a commit of its own, where one commit of the
-  // whole page would hold a phone for a long moment. The home screen's is the same element at
-  // every draw of the app: a new one would make React take it over at once, in one long task, if
-  // a draw of the app (the page stack's first report, say) came before it had.
-  const home = useMemo(
-    () => (
-      <Suspense fallback={null}>
-        <MyHomePage createState={homeState} onOpenSettings={openSettings} />
-        <TakenOver onTakenOver={boundaryTakenOver} />
-      </Suspense>
-    ),
-    [openSettings, boundaryTakenOver],
-  );
+  };
 
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <PortalHost>
         {/* Hidden, not unmounted, under a page: the home screen's state lives as long as the app. */}
         <View ref={homeLayer} style={[styles.layer, pageOnTop && styles.hidden]}>
-          <ErrorBoundary onGoHome={noop}>{home}</ErrorBoundary>
+          <ErrorBoundary onGoHome={noop}>
+            <MyHomePage createState={homeState} onOpenSettings={openSettings} />
+          </ErrorBoundary>
         </View>
         {pagesWanted && (
           // Paper's frame covers the window even with no page on it: it takes no touch until then.
           <View style={StyleSheet.absoluteFill} pointerEvents={pageOnTop ? 'box-none' : 'none'}>
-            <Suspense fallback={null}>
-              <PagesLayerPart
-                request={request}
-                startsAt={onPageAtStart ? startPath : undefined}
-                onPageOnTop={setPageOnTop}
-              />
-              <TakenOver onTakenOver={boundaryTakenOver} />
-            </Suspense>
+            <PagesLayerPart
+              request={request}
+              startsAt={onPageAtStart ? startPath : undefined}
+              onPageOnTop={setPageOnTop}
+            />
           </View>
         )}
       </PortalHost>
     </SafeAreaProvider>
   );
-}
-
-/**
- * Drawn last in a boundary that React takes over on its own: its layout effect runs after every
- * other one in the boundary, once the fields there have said what they were drawn with.
- */
-function TakenOver({ onTakenOver }: { onTakenOver(): void }) {
-  useLayoutEffect(() => onTakenOver(), [onTakenOver]);
-  return null;
 }
 
 /**
