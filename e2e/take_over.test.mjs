@@ -116,6 +116,37 @@ test.describe('pressed before the take-over, done after it', () => {
   }
 });
 
+// A keyboard user on a slow phone Tabs to a control on the build's drawing and presses it; the page
+// it opens is played after the take-over. Back from there must put them where they were, as it
+// does for a control reached after the take-over, not on the top of the page beneath.
+test.describe('reached by the keyboard before the take-over, the focus is back there after Back', () => {
+  for (const { path, tabs, control } of [
+    { path: '', tabs: 1, control: 'Settings' },
+    { path: 'settings', tabs: 2, control: 'Widget Settings' },
+  ]) {
+    test(`${control}, on /${path}`, async ({ app }) => {
+      const { page, scripts } = await openHeld(app, path);
+      await page.waitForFunction(() => document.readyState !== 'loading');
+      for (let i = 0; i < tabs; i += 1) await page.keyboard.press('Tab');
+      const opener = page.getByRole('button', { name: control, exact: true });
+      await expect(opener.filter({ visible: true })).toBeFocused();
+      await page.keyboard.press('Enter');
+      await expect(live(page)).toHaveCount(0);
+      await scripts.release();
+
+      // The page opened takes the focus on its title, then its Back leads back to the opener.
+      const opened = page.getByRole('heading', { name: control, exact: true, level: 1 });
+      await expect(opened).toBeFocused();
+      await page
+        .getByRole('button', { name: 'Back', exact: true })
+        .filter({ visible: true })
+        .press('Enter');
+      await expect(opened.filter({ visible: true })).toHaveCount(0);
+      await expect(opener.filter({ visible: true })).toBeFocused();
+    });
+  }
+});
+
 test.describe('a press whose code is on its way', () => {
   const controls = [
     { control: 'Settings', role: 'button', name: 'Settings', opens: ['button', 'Widget Settings'] },
