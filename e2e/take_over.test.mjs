@@ -287,7 +287,10 @@ test.describe('2500 typed at a person’s pace while the app takes the page over
     { speed: 'full CPU speed with the scripts 3 s late', cpu: 1, lateScripts: 3000 },
   ];
   for (const { speed, cpu, lateScripts } of speeds) {
-    test(`on ${speed}`, async ({ app }) => {
+    test(`on ${speed}`, async ({ app, servedWithRates }) => {
+      // Late scripts put the take-over later on either server alike; what the relay's page
+      // changes, rates there from the start, the phone's own speed shows.
+      test.skip(servedWithRates && lateScripts > 0, 'the phone speed covers the page with rates');
       test.setTimeout(600_000);
       const open = async () => {
         const context = await app.newContext({ viewport: { width: 412, height: 915 } });
