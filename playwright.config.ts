@@ -18,7 +18,7 @@ const RATES_PORT = process.env.E2E_RATES_PORT ?? '8788';
 // "web-relay"). Where a page that carries its rates behaves otherwise (home asks for none), a test
 // says both from the `servedWithRates` fixture. Left out of the relay's run, and why:
 const STATIC_ONLY: Record<string, string> = {
-  faults: "each case steers the sample service's answer to home's own request; there is none",
+  faults: "every case steers the answer to home's rates request, which a relay page never makes",
 };
 const DIST = path.resolve(__dirname, process.env.E2E_DIST ?? 'dist');
 // Pictures, traces and the HTML report; git ignores the folder. The soak script moves it.

@@ -1,6 +1,7 @@
 // Each page's first screen comes in its HTML: drawn with JavaScript off, taken over by the app
 // without being drawn again, keeping what the user typed before the scripts ran, and the home
-// screen's rates request on its way while the scripts download, asked once.
+// screen's rates request on its way while the scripts download, asked once (a page that carries
+// its rates asks none).
 import {
   cross,
   expect,

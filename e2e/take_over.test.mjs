@@ -288,9 +288,9 @@ test.describe('2500 typed at a person’s pace while the app takes the page over
   ];
   for (const { speed, cpu, lateScripts } of speeds) {
     test(`on ${speed}`, async ({ app, servedWithRates }) => {
-      // Late scripts put the take-over later on either server alike; what the relay's page
-      // changes, rates there from the start, the phone's own speed shows.
-      test.skip(servedWithRates && lateScripts > 0, 'the phone speed covers the page with rates');
+      // The sweep times the take-over, which is the same on either server; what a page with its
+      // rates changes, a text typed before it converting at once, the cases above show.
+      test.skip(servedWithRates, 'the take-over is timed the same with the rates on the page');
       test.setTimeout(600_000);
       const open = async () => {
         const context = await app.newContext({ viewport: { width: 412, height: 915 } });
