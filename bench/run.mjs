@@ -343,6 +343,12 @@ async function main() {
   });
   const edge = await startEdgeProxy(relay.url);
   const relayUrl = edge.url;
+  // The blank app beside it comes the same way, workerd's assets and the same proxy, so that the
+  // ratios weigh the pages and not the servers: the static server answers sooner than workerd
+  // does, and its files go pre-compressed, whole, where the proxy streams. Without rates settings
+  // the Worker sends every page as built.
+  const blankRelay = await startRelay({ app: blankDist, onLog: () => undefined });
+  const blankEdge = await startEdgeProxy(blankRelay.url);
   for (let tries = 0; !(await (await fetch(relayUrl)).text()).includes('id="page-rates"');) {
     if ((tries += 1) > 100) throw new Error('The relay never drew home with its rates.');
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -440,7 +446,7 @@ async function main() {
     for (const line of audits) say(line);
     const throughRelay = await lighthouseFigures({
       appUrl: relayUrl,
-      blankUrl: blankServer.url,
+      blankUrl: blankEdge.url,
       runs: 5,
       targets: {
         performance: '>= 99',
@@ -448,8 +454,10 @@ async function main() {
         'largest-contentful-paint': '<= 1.0× blank',
       },
     });
-    for (const line of throughRelay) say(`Through the relay: ${line}`);
+    for (const line of throughRelay) say(`Through the relay (the blank app too): ${line}`);
   } finally {
+    await blankEdge.close();
+    await blankRelay.close();
     await edge.close();
     await relay.close();
     await browser.close();
