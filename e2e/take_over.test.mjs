@@ -318,3 +318,61 @@ test.describe('2500 typed at a person’s pace while the app takes the page over
     });
   }
 });
+
+// The browser's Back pressed at any moment of a reload's take-over, on a phone's speed: the start
+// moves in 50 ms steps from 0.6 s before the app takes the page over to 0.2 s after it. Every
+// press must land on the page beneath, at its address, and stay there; the page's nodes are
+// taken over without a mismatch (React's report of one is an error this file does not declare).
+test('Back pressed while a reloaded page is taken over lands on the page beneath', async ({
+  app,
+}) => {
+  test.setTimeout(600_000);
+  const reloadedOnAbout = async () => {
+    const context = await app.newContext({ viewport: { width: 412, height: 915 } });
+    await context.addInitScript(noteTakeOver);
+    const page = await context.newPage();
+    await page.goto(new URL('settings', app.url).href);
+    await expect(live(page)).toHaveCount(1);
+    await page.getByRole('button', { name: 'About', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'About', exact: true })).toBeVisible();
+    const devtools = await context.newCDPSession(page);
+    await devtools.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.reload({ waitUntil: 'commit' });
+    return { context, page };
+  };
+  const liveAt = (page) =>
+    page.waitForFunction(() => window.__liveAt, null, { polling: 20 }).then((at) => at.jsonValue());
+
+  const probe = await reloadedOnAbout();
+  const expected = await liveAt(probe.page);
+  await probe.context.close();
+
+  const backFrom = async (offset) => {
+    const { context, page } = await reloadedOnAbout();
+    await page.waitForFunction((at) => performance.now() >= at, expected + offset, {
+      polling: 10,
+    });
+    const pressed = await page.evaluate(() => {
+      history.back();
+      return performance.now();
+    });
+    const at = `Back at ${Math.round(pressed - (await liveAt(page)))} ms of the take-over`;
+    const showing = () =>
+      page.evaluate(() => ({
+        path: location.pathname,
+        heading: [...document.querySelectorAll('h1')].find((h) => h.checkVisibility())?.textContent,
+      }));
+    const beneath = { path: '/settings', heading: 'Settings' };
+    await expect.poll(showing, { message: at }).toEqual(beneath);
+    await page.waitForLoadState('networkidle');
+    expect(await showing(), at).toEqual(beneath);
+    // The stack's record of the history is the browser's: its own back arrow leads home.
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect.poll(showing, { message: at }).toEqual({ path: '/', heading: 'VANTELO' });
+    await context.close();
+  };
+  const offsets = Array.from({ length: 17 }, (_, step) => -600 + step * 50);
+  for (let first = 0; first < offsets.length; first += 6) {
+    await Promise.all(offsets.slice(first, first + 6).map(backFrom));
+  }
+});

@@ -86,41 +86,33 @@ test('each page has its address; Back and Forward walk the stack; home keeps its
   expect(ratesRequests).toHaveLength(2);
 });
 
-test.describe(() => {
-  // A known fault of the take-over, not of this walk: now and then a reload on a page above home,
-  // or a Back into one, finds the page's nodes unlike the first draw (React's error #418), and
-  // React draws that page afresh. Declared here alone until the take-over is mended, so that
-  // every other error still fails this test.
-  test.use({ expectedErrors: /^Error: Minified React error #418;/ });
+test('a reload shows the same page over home; the back arrows and Back lead home', async ({
+  app,
+}) => {
+  const { page } = await app.open();
+  await button(page, 'Settings').click();
+  await button(page, 'Widget Settings').click();
+  await waitShowing(page, 'Widget Settings', '/settings/widget');
 
-  test('a reload shows the same page over home; the back arrows and Back lead home', async ({
-    app,
-  }) => {
-    const { page } = await app.open();
-    await button(page, 'Settings').click();
-    await button(page, 'Widget Settings').click();
-    await waitShowing(page, 'Widget Settings', '/settings/widget');
+  await page.reload();
+  await waitShowing(page, 'Widget Settings', '/settings/widget');
+  await page.getByRole('combobox', { name: 'From currency', exact: true }).waitFor();
+  await button(page, 'Back').click();
+  await waitShowing(page, 'Settings', '/settings');
+  await button(page, 'Back').click();
+  await waitShowing(page, 'VANTELO', '/');
+  await ratesShown(page);
 
-    await page.reload();
-    await waitShowing(page, 'Widget Settings', '/settings/widget');
-    await page.getByRole('combobox', { name: 'From currency', exact: true }).waitFor();
-    await button(page, 'Back').click();
-    await waitShowing(page, 'Settings', '/settings');
-    await button(page, 'Back').click();
-    await waitShowing(page, 'VANTELO', '/');
-    await ratesShown(page);
-
-    // Reloaded on about, the browser's Back still walks down through settings to home.
-    await button(page, 'Settings').click();
-    await button(page, 'About').click();
-    await waitShowing(page, 'About', '/settings/about');
-    await page.reload();
-    await waitShowing(page, 'About', '/settings/about');
-    await page.goBack();
-    await waitShowing(page, 'Settings', '/settings');
-    await page.goBack();
-    await waitShowing(page, 'VANTELO', '/');
-  });
+  // Reloaded on about, the browser's Back still walks down through settings to home.
+  await button(page, 'Settings').click();
+  await button(page, 'About').click();
+  await waitShowing(page, 'About', '/settings/about');
+  await page.reload();
+  await waitShowing(page, 'About', '/settings/about');
+  await page.goBack();
+  await waitShowing(page, 'Settings', '/settings');
+  await page.goBack();
+  await waitShowing(page, 'VANTELO', '/');
 });
 
 test('an address typed in is its page over home; an unknown one is home', async ({ app }) => {

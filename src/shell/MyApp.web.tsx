@@ -59,7 +59,10 @@ export function startHome(state: _MyHomePageState = new _MyHomePageState()): voi
 const homeState = (): _MyHomePageState => (firstState ??= new _MyHomePageState());
 
 export interface MyAppProps {
-  /** The page's address; the browser's own by default (the build's pre-render has none). */
+  /**
+   * The address the first draw is for: the one the page's HTML was drawn for when the app takes
+   * that over, the browser's own by default (the build's pre-render has none).
+   */
   readonly path?: string;
 }
 
@@ -72,7 +75,8 @@ export interface MyAppProps {
 export function MyApp({ path = location.pathname }: MyAppProps) {
   // Opened or reloaded at a page's address: the stack is wanted at once, and the home screen
   // stays hidden beneath it rather than showing for the moment the stack's code takes to arrive.
-  const [onPageAtStart] = useState(() => opensOnPage(path));
+  const [startPath] = useState(path);
+  const onPageAtStart = opensOnPage(startPath);
   const [request, setRequest] = useState<PageRequest | null>(null);
   const [pagesWanted, setPagesWanted] = useState(onPageAtStart);
   const [pageOnTop, setPageOnTop] = useState(onPageAtStart);
@@ -150,7 +154,7 @@ export function MyApp({ path = location.pathname }: MyAppProps) {
           <View style={StyleSheet.absoluteFill} pointerEvents={pageOnTop ? 'box-none' : 'none'}>
             <PagesLayerPart
               request={request}
-              startsOnTop={onPageAtStart}
+              startsAt={onPageAtStart ? startPath : undefined}
               onPageOnTop={setPageOnTop}
             />
           </View>

@@ -8,7 +8,7 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { Platform } from 'react-native';
 
 import { ErrorBoundary } from '../components/ErrorBoundary';
@@ -22,6 +22,7 @@ import {
   pagePaths,
   stackForPath,
   type PageName,
+  type StackState,
   type RootStackParamList,
 } from './navigation';
 
@@ -53,8 +54,12 @@ export interface PageStackProps {
   readonly screens?: Partial<StackPages>;
   readonly screenOptions?: NativeStackNavigationOptions;
   readonly navigationRef?: NavigationContainerRefWithCurrent<RootStackParamList>;
+  /** The stack's first state; by default the browser's address's on the web, home on a phone. */
+  readonly initialState?: StackState;
   readonly onReady?: () => void;
   readonly onStateChange?: (state: NavigationState | undefined) => void;
+  /** Drawn inside the stack's container, after the pages. */
+  readonly children?: ReactNode;
 }
 
 /** The one page stack, home at the bottom, behind the boundary that catches render errors. */
@@ -62,8 +67,10 @@ export function PageStack({
   screens,
   screenOptions,
   navigationRef,
+  initialState,
   onReady,
   onStateChange,
+  children,
 }: PageStackProps) {
   const goHome = () => {
     if (navigationRef?.isReady()) navigationRef.resetRoot({ index: 0, routes: [{ name: 'Home' }] });
@@ -74,6 +81,7 @@ export function PageStack({
       ref={navigationRef}
       documentTitle={documentTitle}
       linking={Platform.OS === 'web' ? webLinking : undefined}
+      initialState={initialState}
       onReady={onReady}
       onStateChange={onStateChange}
     >
@@ -87,6 +95,7 @@ export function PageStack({
           ))}
         </Stack.Navigator>
       </ErrorBoundary>
+      {children}
     </NavigationContainer>
   );
 }

@@ -1,10 +1,10 @@
 import { StackActions, createNavigationContainerRef } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PaperLayer } from '../components/PaperLayer';
 import { ToastHost } from '../platform/ToastHost';
-import type { PageName, RootStackParamList } from './navigation';
+import { pageAt, stackForPath, type PageName, type RootStackParamList } from './navigation';
 import { PageStack } from './PageStack';
 
 /** A page the home screen asks for; each ask has its own serial and pushes one page. */
@@ -15,8 +15,12 @@ export interface PageRequest {
 
 export interface PagesLayerProps {
   readonly request: PageRequest | null;
-  /** Opened at a page's address: that page is shown from the first draw, before the stack is ready. */
-  readonly startsOnTop: boolean;
+  /**
+   * Opened at a page's address: that address. Its page is shown from the first draw, before the
+   * stack is ready, and is what the stack first draws, whatever the browser's address is by then:
+   * the page's HTML was drawn for it, and the first draw must match those nodes.
+   */
+  readonly startsAt?: string;
   /** Told each time the stack goes above the home screen or back down to it. */
   onPageOnTop(onTop: boolean): void;
 }
@@ -30,10 +34,17 @@ const screens = { Home: () => null };
  * The page stack over the home screen, with Paper and the toasts: everything the first screen
  * does not draw. Hidden while the home screen is on top, so touches reach it.
  */
-export function PagesLayer({ request, startsOnTop, onPageOnTop }: PagesLayerProps) {
+export function PagesLayer({ request, startsAt, onPageOnTop }: PagesLayerProps) {
   const [ready, setReady] = useState(false);
-  const [onTop, setOnTop] = useState(startsOnTop);
+  const [onTop, setOnTop] = useState(startsAt !== undefined);
+  const [firstState] = useState(() => stackForPath(startsAt ?? addressNow()));
   const pushed = useRef(0);
+  const addressOnListening = useRef<string | undefined>(undefined);
+
+  // After the stack's own first effects, in which it starts to listen to the browser's history.
+  useEffect(() => {
+    catchUpWithBrowser(firstState, addressOnListening.current);
+  }, [firstState]);
 
   useEffect(() => {
     if (!ready || request === null || request.serial <= pushed.current) return;
@@ -58,16 +69,51 @@ export function PagesLayer({ request, startsOnTop, onPageOnTop }: PagesLayerProp
         <PageStack
           screens={screens}
           navigationRef={navigationRef}
+          initialState={firstState}
           onReady={() => {
             setReady(true);
             report();
           }}
           onStateChange={report}
-        />
+        >
+          <NoteAddress
+            onNoted={(address) => {
+              addressOnListening.current = address;
+            }}
+          />
+        </PageStack>
       </View>
       <ToastHost />
     </PaperLayer>
   );
+}
+
+const addressNow = () => location.pathname + location.search;
+
+/**
+ * Notes the browser's address in the effects of the stack's first draw, which run before the
+ * stack's own (it is drawn inside the stack's container): the last moment before the stack
+ * listens to the history and writes its first address there.
+ */
+function NoteAddress({ onNoted }: { onNoted(address: string): void }): ReactNode {
+  useEffect(() => {
+    onNoted(addressNow());
+  }, [onNoted]);
+  return null;
+}
+
+/**
+ * A Back or Forward pressed between the stack's first draw and its listening is one the stack
+ * never hears of, and its first write then puts the drawn page's address on the history entry
+ * the browser moved to: the press would be lost. The entry gets its own address back, and the
+ * stack is told of the move as the browser tells it of any other.
+ */
+function catchUpWithBrowser(drawn: ReturnType<typeof stackForPath>, noted: string | undefined) {
+  if (noted === undefined) return;
+  const drawnPage = drawn.routes[drawn.index ?? 0]?.name;
+  if (pageAt(noted) === drawnPage) return;
+  window.history.replaceState(window.history.state, '', noted);
+  window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
 }
 
 const styles = StyleSheet.create({

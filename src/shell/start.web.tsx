@@ -32,7 +32,10 @@ export function takeOverPage(): void {
       // From here React sees every event, and replays those it gets before it has taken over
       // the nodes they are on; what came before is the page's own record to play.
       stopEarlyInput();
-      AppRegistry.runApplication('main', { rootTag, hydrate });
+      // Drawn for the address the page's HTML was drawn for, not the browser's, which a Back may
+      // move before React's first draw: the page's stack catches up with the browser after it.
+      const initialProps = hydrate ? { path: rootTag?.dataset.path } : undefined;
+      AppRegistry.runApplication('main', { rootTag, hydrate, initialProps });
     };
     // The home screen's nodes are taken over in a transition: React does it in slices that leave
     // the page free to answer the user between them, instead of one long task. A page above it
