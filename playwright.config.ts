@@ -13,17 +13,13 @@ import { DEVELOPMENT_KEY } from './scripts/sample_rates_server.js';
 // The web export has the rates address built in (127.0.0.1:E2E_RATES_PORT), so there is one
 // sample service, on that port, and one worker at a time steers it.
 const RATES_PORT = process.env.E2E_RATES_PORT ?? '8788';
-// The export's page tests that hold as well when the relay serves dist/ and draws each page with
-// its rates (project "web-relay"). Not those that steer the sample service's failures or count
-// its requests: the page already carries a snapshot, and home asks for none.
-const THROUGH_THE_RELAY = [
-  'home',
-  'web_navigation',
-  'keyboard',
-  'a11y',
-  'screen_reader',
-  'fonts',
-].map((name) => `${name}.test.mjs`);
+// Every page test of the export runs both ways: from the static server (project "web") and from
+// the relay, which serves dist/ and draws each page with the snapshot it holds (project
+// "web-relay"). Where a page that carries its rates behaves otherwise (home asks for none), a test
+// says both from the `servedWithRates` fixture. Left out of the relay's run, and why:
+const STATIC_ONLY: Record<string, string> = {
+  faults: "every case steers the answer to home's rates request, which a relay page never makes",
+};
 const DIST = path.resolve(__dirname, process.env.E2E_DIST ?? 'dist');
 // Pictures, traces and the HTML report; git ignores the folder. The soak script moves it.
 const ARTIFACTS = path.resolve(__dirname, process.env.E2E_ARTIFACTS ?? 'e2e/artifacts');
@@ -61,7 +57,11 @@ export default defineConfig({
     { name: 'web', testDir: './e2e' },
     { name: 'relay', testDir: './relay/e2e' },
     // The same export, served by the relay on workerd in front of the sample service.
-    { name: 'web-relay', testDir: './e2e', testMatch: THROUGH_THE_RELAY },
+    {
+      name: 'web-relay',
+      testDir: './e2e',
+      testIgnore: Object.keys(STATIC_ONLY).map((name) => `${name}.test.mjs`),
+    },
   ],
   webServer: [
     {
@@ -92,6 +92,9 @@ export default defineConfig({
               RELAY_UPSTREAM_URL: `http://127.0.0.1:${RATES_PORT}/v1/latest`,
               RELAY_UPSTREAM_KEY: DEVELOPMENT_KEY,
               RELAY_APP_KEY: randomBytes(16).toString('hex'),
+              // The snapshot taken at the start lasts the whole run: a refresh in the middle of it
+              // would reach the sample service while a test steers or counts its requests.
+              RELAY_TTL_S: '86400',
             },
             wait: {
               stdout: /Rates relay on workerd: http:\/\/127\.0\.0\.1:(?<e2e_relay_web_port>\d+)\//,

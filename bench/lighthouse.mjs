@@ -47,7 +47,11 @@ async function audit(url) {
     const failed = lhr.categories['best-practices'].auditRefs
       .filter(({ id, weight }) => weight > 0 && (lhr.audits[id].score ?? 1) < 1)
       .map(({ id }) => id);
+    // The element Chromium reported last as the largest painted: which of the page's texts or
+    // pictures the LCP figure is the paint of.
+    const element = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0];
     return {
+      lcpElement: element?.node?.nodeLabel?.replace(/\s+/g, ' ') ?? 'none reported',
       performance: lhr.categories.performance.score * 100,
       bestPractices: lhr.categories['best-practices'].score * 100,
       failed,
@@ -93,6 +97,13 @@ export async function lighthouseFigures({ appUrl, blankUrl, runs = 5, targets = 
         : ` (blank ${shown(theirs, unit)})`;
     lines.push(`Lighthouse ${name}: ${shown(ours, unit)}${ratio}${target(id)}`);
   }
+  const commonest = (list) => {
+    const counts = new Map();
+    for (const { lcpElement } of list) counts.set(lcpElement, (counts.get(lcpElement) ?? 0) + 1);
+    const [label, count] = [...counts].sort((a, b) => b[1] - a[1])[0];
+    return `"${label}" (${count} of ${list.length} runs)`;
+  };
+  lines.push(`Lighthouse LCP element: ${commonest(app)} (blank app ${commonest(blank)})`);
   const failing = [...new Set(app.flatMap((run) => run.failed))];
   lines.push(
     `Lighthouse best practices: ${of(app, 'bestPractices')} (blank app ${of(blank, 'bestPractices')}${failing.length > 0 ? `; failed in some run: ${failing.join(', ')}` : ''})${target('best-practices')}`,

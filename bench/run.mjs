@@ -70,9 +70,15 @@ function build() {
   return { appDist, blankDist };
 }
 
-// Runs in the page before its scripts. It notes, on the frame after it happens:
-// - when a text matching one of the `texts` patterns first appears (load figures),
-// - when the first menu row appears after a pointerdown (picker figure),
+// Runs in the page before its scripts. It notes:
+// - when a text matching one of the `texts` patterns is first drawn (load figures): once the frame
+//   that shows it has been rendered, style, layout and paint included. A frame's callback runs
+//   before that work: a page drawn in its HTML is laid out there or before it (when the browser
+//   finishes the parse with nothing pending, it lays the page out before its load event), a text
+//   a script adds is laid out after, and the time at the callback would count the one and not the
+//   other;
+// - on the frame after it happens, when the first menu row appears after a pointerdown (picker
+//   figure),
 // and, for the converter, when a key's input event reaches the "From amount" field, when a 500 ms
 // timer fires and when the "To amount" field gets a new value.
 function instrument(patterns) {
@@ -87,12 +93,19 @@ function instrument(patterns) {
       : new Promise((resolve) => (waiters[name] ??= []).push(resolve));
   const regexps = Object.fromEntries(Object.entries(patterns).map(([k, v]) => [k, new RegExp(v)]));
   const onFrame = (fn) => requestAnimationFrame(() => fn(performance.now()));
+  // A task posted from the frame's callback runs once the frame has been rendered.
+  const afterFrame = (fn) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => fn(performance.now());
+      channel.port2.postMessage(null);
+    });
   const inBody = (node) => document.body !== null && document.body.contains(node);
   const lookAtText = (text) => {
     for (const [name, regexp] of Object.entries(regexps)) {
       if (!(name in bench.drawn) && regexp.test(text)) {
         bench.drawn[name] = null;
-        onFrame((now) => {
+        afterFrame((now) => {
           bench.drawn[name] = now;
           for (const resolve of waiters[name] ?? []) resolve(now);
         });
@@ -344,6 +357,12 @@ async function main() {
   });
   const edge = await startEdgeProxy(relay.url);
   const relayUrl = edge.url;
+  // The blank app beside it comes the same way, workerd's assets and the same proxy, so that the
+  // ratios weigh the pages and not the servers: the static server answers sooner than workerd
+  // does, and its files go pre-compressed, whole, where the proxy streams. Without rates settings
+  // the Worker sends every page as built.
+  const blankRelay = await startRelay({ app: blankDist, onLog: () => undefined });
+  const blankEdge = await startEdgeProxy(blankRelay.url);
   for (let tries = 0; !(await (await fetch(relayUrl)).text()).includes('id="page-rates"');) {
     if ((tries += 1) > 100) throw new Error('The relay never drew home with its rates.');
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -445,7 +464,7 @@ async function main() {
     for (const line of audits) say(line);
     const throughRelay = await lighthouseFigures({
       appUrl: relayUrl,
-      blankUrl: blankServer.url,
+      blankUrl: blankEdge.url,
       runs: 5,
       targets: {
         performance: '>= 99',
@@ -453,8 +472,10 @@ async function main() {
         'largest-contentful-paint': '<= 1.0× blank',
       },
     });
-    for (const line of throughRelay) say(`Through the relay: ${line}`);
+    for (const line of throughRelay) say(`Through the relay (the blank app too): ${line}`);
   } finally {
+    await blankEdge.close();
+    await blankRelay.close();
     await edge.close();
     await relay.close();
     await browser.close();

@@ -13,6 +13,8 @@
 //          page and context is closed after the test.
 //   rates  the sample rates service's controls (behave, release, refuse, requestCount), put
 //          back after each test.
+//   servedWithRates  whether the pages come drawn with the rates in them (through the relay):
+//          the few expectations that differ then say both, from this one value.
 //   (auto) every console error and uncaught page error of every page and context the test
 //          opened fails the test, unless it is declared: a test that provokes one names it, by
 //          text, once, with `test.use({ expectedErrors: /text|other text/ })` (in its file or
@@ -21,7 +23,9 @@
 // Helpers (each takes the page first): field, picker, button, retype, ratesShown, rowText,
 // openPicker, chooseFromDropdown, holding (a context's requests held back until released);
 // cross and perBase compute the sample service's rates;
-// openWithRatesHeld(app, rates) opens the home screen with the rates answer held back.
+// openWithRatesHeld(app, rates) opens the home screen with the rates answer held back, which a
+// page that carries its rates never asks: such a test says `test.skip(servedWithRates,
+// NO_HOME_REQUEST)`.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
@@ -182,6 +186,30 @@ export const test = base.extend({
     { auto: true },
   ],
 
+  /**
+   * Whether the app's pages come drawn with the rates in them: served by the relay (project
+   * "web-relay"), which holds a snapshot of the sample service's. The home screen then shows its
+   * rates in its first view and asks the service for none; the widget settings page still makes
+   * its own request. The relay is asked once up front until its pages carry a snapshot, so that
+   * every page of the run is served alike; its own request is then wiped from the service's count.
+   */
+  servedWithRates: [
+    async ({}, use, workerInfo) => {
+      const withRates = workerInfo.project.name === 'web-relay';
+      if (withRates) {
+        const url = webUrl(workerInfo.project.name);
+        await expect
+          .poll(async () => (await (await fetch(url)).text()).includes('id="page-rates"'), {
+            message: 'the relay to hold a snapshot',
+          })
+          .toBe(true);
+        await ratesControls().reset();
+      }
+      await use(withRates);
+    },
+    { scope: 'worker' },
+  ],
+
   rates: async ({}, use) => {
     const rates = ratesControls();
     await use(rates);
@@ -194,10 +222,11 @@ export const test = base.extend({
    * app's root address; newContext(options) a bare context. Every page and context opened is
    * closed after the test.
    */
-  app: async ({ browser, rates, consoleCheck }, use, testInfo) => {
-    // Both set up first and ended after the pages are closed.
+  app: async ({ browser, rates, consoleCheck, servedWithRates }, use, testInfo) => {
+    // Both set up first and ended after the pages are closed; the relay holds its snapshot.
     void rates;
     void consoleCheck;
+    void servedWithRates;
     const url = webUrl(testInfo.project.name);
     const opened = [];
     await use({
@@ -283,6 +312,12 @@ export async function openPicker(page, name) {
 }
 
 export { chooseFromDropdown };
+
+/**
+ * Why a test of home's own rates request (held back, failing, answered early) does not apply to a
+ * page that carries its rates: `test.skip(servedWithRates, NO_HOME_REQUEST)`.
+ */
+export const NO_HOME_REQUEST = 'the page carries its rates: home asks the service for none';
 
 /**
  * Opens the home screen on the page's clock with the rates answer held back (rates.release()

@@ -6,6 +6,7 @@ import {
   cross,
   expect,
   field,
+  NO_HOME_REQUEST,
   openWithRatesHeld,
   perBase,
   ratesShown,
@@ -157,11 +158,9 @@ test('the user cannot select text in an amount field', async ({ app }) => {
 test('a session of ordinary use logs no error: both fields within the pause, SWAP, pickers, Save', async ({
   app,
   rates,
+  servedWithRates,
 }) => {
-  test.skip(
-    test.info().project.name === 'web-relay',
-    'a page the relay serves carries its rates: there is no rates answer to hold',
-  );
+  test.skip(servedWithRates, NO_HOME_REQUEST);
   const { page, consoleMessages } = await openWithRatesHeld(app, rates);
   // Both fields typed in within one pause, the rates still held back; then the first field again
   // while the second one's conversion waits for them, which that edit supersedes: the converter

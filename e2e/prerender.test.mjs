@@ -1,17 +1,35 @@
 // Each page's first screen comes in its HTML: drawn with JavaScript off, taken over by the app
 // without being drawn again, keeping what the user typed before the scripts ran, and the home
-// screen's rates request on its way while the scripts download, asked once.
-import { cross, expect, field, holding, ratesShown, test } from './fixtures.mjs';
+// screen's rates request on its way while the scripts download, asked once (a page that carries
+// its rates asks none).
+import {
+  cross,
+  expect,
+  field,
+  holding,
+  NO_HOME_REQUEST,
+  perBase,
+  ratesShown,
+  test,
+} from './fixtures.mjs';
 const entryScript = /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/;
 const anyScript = /\.js$/;
 const ratesRequest = /\/v1\/latest\?/;
 
-// Each page with the texts it shows before any script has run.
+// The watched rows' texts as home is drawn: with the page's rates, or without any.
+const rowTexts = (withRates) =>
+  [
+    ['KWD', 'din'],
+    ['CAD', '$'],
+    ['PHP', '₱'],
+  ].map(([code, symbol]) => `${symbol} ${withRates ? perBase('EUR', code) : 0}`);
+
+// Each page with the texts it shows before any script has run; home's rows follow the page.
 const PAGES = [
   {
     path: '',
     title: 'VANTELO',
-    texts: [
+    texts: (withRates) => [
       'VANTELO',
       'USD',
       '- US Dollar',
@@ -21,10 +39,8 @@ const PAGES = [
       'EUR',
       '€ 1',
       'KWD',
-      'din 0',
       'CAD',
-      '$ 0',
-      '₱ 0',
+      ...rowTexts(withRates),
       'Add Currency',
     ],
     fields: { 'From amount': '$ 0.00', 'To amount': '₱ 0.00' },
@@ -73,7 +89,10 @@ function hydrated() {
   return first !== null && Object.keys(first).some((key) => key.startsWith('__reactFiber'));
 }
 
-test('with JavaScript off, every page shows its title and texts', async ({ app }) => {
+test('with JavaScript off, every page shows its title and texts', async ({
+  app,
+  servedWithRates,
+}) => {
   const context = await app.newContext({
     viewport: { width: 412, height: 915 },
     javaScriptEnabled: false,
@@ -94,7 +113,7 @@ test('with JavaScript off, every page shows its title and texts', async ({ app }
           'true',
         );
       }
-      for (const text of texts) {
+      for (const text of typeof texts === 'function' ? texts(servedWithRates) : texts) {
         expect(await visibleText(page, text), `/${path} shows ${text}`).toBe(true);
       }
       for (const [name, value] of Object.entries(fields)) {
@@ -176,7 +195,9 @@ test('each page is taken over with the nodes it came with, and then works', asyn
 
 test('rates answered before the app takes over are drawn after its first draw, on the same nodes', async ({
   app,
+  servedWithRates,
 }) => {
+  test.skip(servedWithRates, NO_HOME_REQUEST);
   const context = await app.newContext({ viewport: { width: 412, height: 915 } });
   try {
     const script = await holding(context, entryScript);
@@ -225,8 +246,9 @@ test('text typed before the scripts run is kept, and converted once they have', 
   }
 });
 
-test('the rates request leaves while the entry script downloads, and only once', async ({
+test('the rates request leaves while the entry script downloads, and only once; none with rates on the page', async ({
   app,
+  servedWithRates,
 }) => {
   for (const path of ['', 'settings']) {
     const context = await app.newContext({ viewport: { width: 412, height: 915 } });
@@ -239,7 +261,7 @@ test('the rates request leaves while the entry script downloads, and only once',
       });
       await page.goto(new URL(path, app.url).href, { waitUntil: 'commit' });
       await expect
-        .poll(() => asked.length > 0 && script.held.length > 0, {
+        .poll(() => (servedWithRates || asked.length > 0) && script.held.length > 0, {
           message: 'the rates request with the entry script held back',
         })
         .toBe(true);
@@ -251,7 +273,7 @@ test('the rates request leaves while the entry script downloads, and only once',
       }
       // The second file and whatever follows it have come and gone too.
       await page.waitForLoadState('networkidle');
-      expect(asked, `/${path}: one rates request in all`).toHaveLength(1);
+      expect(asked, `/${path}: rates requests in all`).toHaveLength(servedWithRates ? 0 : 1);
     } finally {
       await context.close();
     }

@@ -6,6 +6,7 @@ import {
   cross,
   expect,
   field,
+  NO_HOME_REQUEST,
   openPicker,
   openWithRatesHeld,
   picker,
@@ -42,7 +43,9 @@ async function openLoaded(app) {
 test('rates late: the second field edited after the first keeps its 50, the first shows 50 PHP in USD', async ({
   app,
   rates,
+  servedWithRates,
 }) => {
+  test.skip(servedWithRates, NO_HOME_REQUEST);
   const { page, consoleMessages } = await openWithRatesHeld(app, rates);
   await retype(page, 'From amount', '1000');
   await passAppTime(page, 1000);
@@ -61,7 +64,9 @@ test('rates late: the second field edited after the first keeps its 50, the firs
 test('rates landing while the later edit is timing write nothing over it', async ({
   app,
   rates,
+  servedWithRates,
 }) => {
+  test.skip(servedWithRates, NO_HOME_REQUEST);
   const { page, consoleMessages } = await openWithRatesHeld(app, rates);
   await retype(page, 'From amount', '1000');
   await passAppTime(page, 1000);

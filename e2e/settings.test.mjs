@@ -17,6 +17,7 @@ const TOASTS = ['Home Widget settings saved.', 'Saving failed.'];
  * Opens the app and counts the rates requests of this page alone: the sample server's own count
  * also takes in any other browser on the machine that talks to its port. The page is loaded a
  * second time with the listener in place, so the home screen's start-up request is counted too.
+ * A page that carries its rates (through the relay) makes none at start-up.
  */
 async function openCountingRates(app) {
   const opened = await app.open();
@@ -50,10 +51,12 @@ async function homeShowing(page) {
 
 test('saving EUR to JPY stores the pair and says so; back, back, the home screen is unchanged', async ({
   app,
+  servedWithRates,
 }) => {
   const { page, ratesRequests } = await openCountingRates(app);
   const before = await homeShowing(page);
-  expect(ratesRequests).toHaveLength(1);
+  const homeAsked = servedWithRates ? 0 : 1;
+  expect(ratesRequests).toHaveLength(homeAsked);
 
   await button(page, 'Settings').click();
   await button(page, 'Widget Settings').click();
@@ -66,7 +69,9 @@ test('saving EUR to JPY stores the pair and says so; back, back, the home screen
     .toBe('114');
   await expect(picker(page, 'From currency')).toContainText('USD');
   // The page's own rates request, for the widget push after a save.
-  await expect.poll(() => ratesRequests.length, { message: 'the page’s rates request' }).toBe(2);
+  await expect
+    .poll(() => ratesRequests.length, { message: 'the page’s rates request' })
+    .toBe(homeAsked + 1);
 
   await chooseFromDropdown(page, 'From currency', 'EUR - Euro');
   await chooseFromDropdown(page, 'To currency', 'JPY - Japanese Yen');
@@ -84,7 +89,7 @@ test('saving EUR to JPY stores the pair and says so; back, back, the home screen
   await button(page, 'About').waitFor();
   await button(page, 'Back').click();
   expect(await homeShowing(page)).toEqual(before);
-  expect(ratesRequests, 'the home screen made no second rates request').toHaveLength(2);
+  expect(ratesRequests, 'the home screen made no second rates request').toHaveLength(homeAsked + 1);
 });
 
 test('the widget settings preselect the pair saved before', async ({ app }) => {
@@ -109,6 +114,7 @@ test('the widget settings preselect the pair saved before', async ({ app }) => {
 
 test('the about page shows its paragraph exactly, and back leads home unchanged', async ({
   app,
+  servedWithRates,
 }) => {
   const { page, ratesRequests } = await openCountingRates(app);
   const before = await homeShowing(page);
@@ -122,5 +128,5 @@ test('the about page shows its paragraph exactly, and back leads home unchanged'
   await button(page, 'Widget Settings').waitFor();
   await button(page, 'Back').click();
   expect(await homeShowing(page)).toEqual(before);
-  expect(ratesRequests).toHaveLength(1);
+  expect(ratesRequests).toHaveLength(servedWithRates ? 0 : 1);
 });

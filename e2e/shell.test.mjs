@@ -11,11 +11,16 @@ test('the page is titled VANTELO and written in US English', async ({ app }) => 
   await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
 });
 
-test('the home screen is drawn with the rates of the sample server', async ({ app, rates }) => {
+test('the home screen is drawn with the rates of the sample server', async ({
+  app,
+  rates,
+  servedWithRates,
+}) => {
   const { page } = await app.open();
   // The PHP row reads "₱ 0" until the snapshot has arrived and the monitor has recomputed.
   await ratesShown(page);
-  expect(await rates.requestCount()).toBe(1);
+  // A page that carries the relay's snapshot is drawn with it, and asks the service for none.
+  expect(await rates.requestCount()).toBe(servedWithRates ? 0 : 1);
   // The fonts and the six flags (both pickers, the base, the three watched rows) are in before
   // the picture is taken.
   await page.evaluate(() => document.fonts.ready);
@@ -27,7 +32,7 @@ test('the home screen is drawn with the rates of the sample server', async ({ ap
   const picture =
     process.env.E2E_UPDATE_DOCS === '1'
       ? path.join(ROOT, 'docs', 'home.png')
-      : path.join(ARTIFACTS, 'home.png');
+      : path.join(ARTIFACTS, servedWithRates ? 'home-relay.png' : 'home.png');
   await page.screenshot({ path: picture });
 });
 

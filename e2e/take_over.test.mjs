@@ -116,6 +116,37 @@ test.describe('pressed before the take-over, done after it', () => {
   }
 });
 
+// A keyboard user on a slow phone Tabs to a control on the build's drawing and presses it; the page
+// it opens is played after the take-over. Back from there must put them where they were, as it
+// does for a control reached after the take-over, not on the top of the page beneath.
+test.describe('reached by the keyboard before the take-over, the focus is back there after Back', () => {
+  for (const { path, tabs, control } of [
+    { path: '', tabs: 1, control: 'Settings' },
+    { path: 'settings', tabs: 2, control: 'Widget Settings' },
+  ]) {
+    test(`${control}, on /${path}`, async ({ app }) => {
+      const { page, scripts } = await openHeld(app, path);
+      await page.waitForFunction(() => document.readyState !== 'loading');
+      for (let i = 0; i < tabs; i += 1) await page.keyboard.press('Tab');
+      const opener = page.getByRole('button', { name: control, exact: true });
+      await expect(opener.filter({ visible: true })).toBeFocused();
+      await page.keyboard.press('Enter');
+      await expect(live(page)).toHaveCount(0);
+      await scripts.release();
+
+      // The page opened takes the focus on its title, then its Back leads back to the opener.
+      const opened = page.getByRole('heading', { name: control, exact: true, level: 1 });
+      await expect(opened).toBeFocused();
+      await page
+        .getByRole('button', { name: 'Back', exact: true })
+        .filter({ visible: true })
+        .press('Enter');
+      await expect(opened.filter({ visible: true })).toHaveCount(0);
+      await expect(opener.filter({ visible: true })).toBeFocused();
+    });
+  }
+});
+
 test.describe('a press whose code is on its way', () => {
   const controls = [
     { control: 'Settings', role: 'button', name: 'Settings', opens: ['button', 'Widget Settings'] },
@@ -256,7 +287,10 @@ test.describe('2500 typed at a person’s pace while the app takes the page over
     { speed: 'full CPU speed with the scripts 3 s late', cpu: 1, lateScripts: 3000 },
   ];
   for (const { speed, cpu, lateScripts } of speeds) {
-    test(`on ${speed}`, async ({ app }) => {
+    test(`on ${speed}`, async ({ app, servedWithRates }) => {
+      // The sweep times the take-over, which is the same on either server; what a page with its
+      // rates changes, a text typed before it converting at once, the cases above show.
+      test.skip(servedWithRates, 'the take-over is timed the same with the rates on the page');
       test.setTimeout(600_000);
       const open = async () => {
         const context = await app.newContext({ viewport: { width: 412, height: 915 } });

@@ -2,7 +2,7 @@
 // them), before and after the rates arrive, a held Backspace, and the caret. Every text is
 // checked exactly, and so is the text each key left once the app had handled it: a field that
 // is set back to an older text loses the key even when a later redraw hides it.
-import { cross, expect, field, ratesShown, test } from './fixtures.mjs';
+import { cross, expect, field, NO_HOME_REQUEST, ratesShown, test } from './fixtures.mjs';
 
 const noRatesYet = (page) => page.getByTestId('watched-2').getByText('₱ 0', { exact: true });
 
@@ -89,7 +89,9 @@ test('an amount with a point keeps every key, in either field', async ({ app }) 
 test('keys typed before the rates arrive stay, and convert once they are there', async ({
   app,
   rates,
+  servedWithRates,
 }) => {
+  test.skip(servedWithRates, NO_HOME_REQUEST);
   await rates.behave({ hold: true });
   const { page } = await open(app);
   await expect

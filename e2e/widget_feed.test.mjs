@@ -1,7 +1,7 @@
 // What the home-screen widget would receive, as the browser keeps it: after the home screen has
 // started, localStorage holds the eight widget texts of the fixed USD/PHP pair, computed from the
 // sample rates; once a pair is saved, the next start pushes that pair instead.
-import { expect, SAMPLE_RATES, test } from './fixtures.mjs';
+import { expect, NO_HOME_REQUEST, SAMPLE_RATES, test } from './fixtures.mjs';
 import { SAVED_EUR_JPY } from './harness.mjs';
 
 const WIDGET_KEYS = [
@@ -75,7 +75,9 @@ test.describe(() => {
   test('with the rates service down nothing is pushed and the page stays up', async ({
     app,
     rates,
+    servedWithRates,
   }) => {
+    test.skip(servedWithRates, NO_HOME_REQUEST);
     await rates.behave({ status: 500 });
     const { page, errors } = await app.open();
     // The refused snapshot is reported the moment it settles: a push waiting on it has given up

@@ -1,11 +1,13 @@
-// `npm run export:web`: Expo's web export, then each page's first screen drawn into its HTML
-// (prerender.mjs). Arguments go to `expo export` after --platform web --clear (the relay's build
-// passes --output-dir; dist/ by default).
+// `npm run export:web`: Expo's web export, its icon file made small (favicon.mjs), then each
+// page's first screen drawn into its HTML (prerender.mjs). Arguments go to `expo export` after
+// --platform web --clear (the relay's build passes --output-dir; dist/ by default).
 import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 
+import { iconFromPng } from './favicon.mjs';
 import { prerender } from './prerender.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -27,6 +29,11 @@ const expo = spawnSync(
 if (expo.status !== 0) process.exit(expo.status ?? 1);
 
 try {
+  const icon = path.join(outputDir, 'favicon.ico');
+  if (existsSync(icon)) {
+    const { expo: config } = JSON.parse(readFileSync(path.join(ROOT, 'app.json'), 'utf8'));
+    writeFileSync(icon, iconFromPng(readFileSync(path.resolve(ROOT, config.web.favicon))));
+  }
   await prerender(outputDir);
 } catch (error) {
   console.error(error);

@@ -212,10 +212,11 @@ test('markup in the vendor’s base or date runs nothing, and the rows still sho
       await waitForHome(opened.page);
       await expect(opened.page.locator('#root[data-live]')).toBeAttached();
       expect((await rowTexts(opened.page)).slice(0, 2)).toEqual(SAMPLE_ROWS);
-      // The page has the export's scripts and the head's recorder, and not one more.
+      // The page has the export's scripts, the head's recorder and the runner that adds the
+      // export's scripts after the first paint, and not one more.
       const scripts = await opened.page.locator('script:not([type="application/json"])').count();
       const { template } = JSON.parse(readFileSync(`${RELAY_DIST}/page-template.json`, 'utf8'));
-      expect(scripts).toBe((template.match(/<script[\s>]/g) ?? []).length + 1);
+      expect(scripts).toBe((template.match(/<script[\s>]/g) ?? []).length + 2);
       expect(dialogs).toEqual([]);
       expect(opened.pageErrors).toEqual([]);
     } finally {

@@ -76,6 +76,14 @@ test('each page is drawn once per snapshot, carries it, and is cached no longer 
     assert.doesNotMatch(html, /<\/script><script>alert/);
     assert.equal(JSON.parse(carried(drawing)).base, '</script><script>alert(1)</script>');
     assert.doesNotMatch(html, /__earlyRatesRequest/);
+    // The export's script as the built pages have it: asked for by the head, run after the first
+    // paint.
+    assert.match(
+      html,
+      /<link rel="preload" href="\/_expo\/app\.js" as="script" fetchpriority="low">/,
+    );
+    assert.match(html, /\(\["\/_expo\/app\.js"\]\)<\/script>/);
+    assert.doesNotMatch(html, /<script src=/);
     // Never kept past the rates answer's own lifetime.
     assert.ok(maxAge(drawing) <= maxAge(answer), `${maxAge(drawing)} > ${maxAge(answer)}`);
   }

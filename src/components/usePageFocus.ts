@@ -13,6 +13,26 @@ export function notePageShown(): void {
 }
 
 /**
+ * Tells `note` of each element inside `container` that takes the keyboard focus, starting with
+ * the one that holds it already. The build draws every page, and the keyboard works on it before
+ * the app has taken it over: a person who reached a control then, or in the moment before this
+ * listener is set up, is on it all the same, and goes back to it from a page above. Returns the
+ * removal of the listener.
+ */
+export function followFocusWithin(
+  container: HTMLElement,
+  note: (element: HTMLElement) => void,
+): () => void {
+  const focused = container.ownerDocument.activeElement;
+  if (focused instanceof HTMLElement && container.contains(focused)) note(focused);
+  const onFocusIn = (event: FocusEvent) => {
+    if (event.target instanceof HTMLElement) note(event.target);
+  };
+  container.addEventListener('focusin', onFocusIn);
+  return () => container.removeEventListener('focusin', onFocusIn);
+}
+
+/**
  * Where the keyboard focus goes as pages come and go on the web: a page pushed on top takes it
  * on its title, which a screen reader then reads out, and a page uncovered again gives it back
  * to the control that had it there, the one that opened the page above. Returns the ref for the
@@ -35,12 +55,9 @@ export function usePageFocus(navigation: PageNavigation | undefined) {
     const page = heading?.closest<HTMLElement>('main, [role="main"]');
     if (!heading || !page) return;
     let lastFocused: HTMLElement | null = null;
-    const onFocusIn = (event: FocusEvent) => {
-      if (event.target instanceof HTMLElement && event.target !== heading) {
-        lastFocused = event.target;
-      }
-    };
-    page.addEventListener('focusin', onFocusIn);
+    const stopFollowing = followFocusWithin(page, (element) => {
+      if (element !== heading) lastFocused = element;
+    });
     const removeFocusListener = navigation.addListener('focus', () => {
       if (lastFocused?.isConnected) {
         lastFocused.focus();
@@ -52,7 +69,7 @@ export function usePageFocus(navigation: PageNavigation | undefined) {
       pageShownBefore = true;
     });
     return () => {
-      page.removeEventListener('focusin', onFocusIn);
+      stopFollowing();
       removeFocusListener();
     };
   }, [navigation]);

@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { playEarlyInput } from '../components/early_input';
 import { preloadLazyParts } from '../components/lazy_part';
 import { ErrorBoundary } from '../components/ErrorBoundary';
-import { notePageShown } from '../components/usePageFocus';
+import { followFocusWithin, notePageShown } from '../components/usePageFocus';
 import { MyHomePage } from '../home/MyHomePage';
 import { _MyHomePageState } from '../home/state';
 import { PagesLayerPart } from './PagesLayerPart';
@@ -172,11 +172,9 @@ function useFocusBackHome(homeLayer: React.RefObject<View | null>, pageOnTop: bo
     // On the web the ref is the element itself.
     const layer = homeLayer.current as unknown as HTMLElement | null;
     if (!layer) return;
-    const onFocusIn = (event: FocusEvent) => {
-      if (event.target instanceof HTMLElement) lastFocused.current = event.target;
-    };
-    layer.addEventListener('focusin', onFocusIn);
-    return () => layer.removeEventListener('focusin', onFocusIn);
+    return followFocusWithin(layer, (element) => {
+      lastFocused.current = element;
+    });
   }, [homeLayer]);
   useEffect(() => {
     const uncovered = wasOnTop.current && !pageOnTop;

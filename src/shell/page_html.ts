@@ -107,20 +107,61 @@ export const noScriptNotice =
   'font:500 15px/1.4 system-ui,sans-serif">' +
   'VANTELO needs JavaScript to convert amounts and load rates. Turn it on to use the app.</p></noscript>';
 
+/** The export's deferred scripts, as its index.html names them: `<script src="..." defer>`. */
+const DEFERRED_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
+
+/**
+ * The head's requests for the page's scripts: fetched at once, at the low priority the browser
+ * gives a deferred script, so that they do not compete with the page's own bytes.
+ */
+export function scriptPreloads(urls: readonly string[]): string {
+  return urls
+    .map((url) => `<link rel="preload" href="${url}" as="script" fetchpriority="low">`)
+    .join('');
+}
+
+/**
+ * Runs the page's scripts, in order, once the browser has shown the page's first contentful
+ * paint. A deferred script that has arrived by the end of the parse (from the cache, or over a
+ * fast line) is compiled and run before the first frame; the drawn page needs none of it, so it
+ * does not wait on it. A hidden page paints nothing, and a browser that does not report paints
+ * gives no sign: those run them after the next frame or at once.
+ */
+export function scriptsAfterFirstPaint(urls: readonly string[]): string {
+  const loader =
+    '(function(urls){var done=false;' +
+    'function run(){if(done)return;done=true;for(var i=0;i<urls.length;i+=1){' +
+    'var s=document.createElement("script");s.src=urls[i];s.async=false;document.body.appendChild(s)}}' +
+    'function ifHidden(){if(document.visibilityState==="hidden")run()}' +
+    'ifHidden();document.addEventListener("visibilitychange",ifHidden);' +
+    'var P=window.PerformanceObserver,types=P&&P.supportedEntryTypes;' +
+    'if(!types||types.indexOf("paint")<0){requestAnimationFrame(function(){setTimeout(run,0)});return}' +
+    'new P(function(list,observer){if(list.getEntriesByName("first-contentful-paint").length>0){' +
+    'observer.disconnect();run()}}).observe({type:"paint",buffered:true})})';
+  return `<script>${loader}(${scriptSafe(JSON.stringify(urls))})</script>`;
+}
+
 /** The export's page with its `title`, `markup` in its root and `head` at the end of its head. */
 export function pageHtml(template: string, { path, title, head, markup }: PageParts): string {
   if (!template.includes('<div id="root"></div>')) {
     throw new Error('The exported index.html has no empty <div id="root"></div>');
   }
   const text = title.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+  const scripts = [...template.matchAll(DEFERRED_SCRIPT)].map(([, url]) => url!);
+  let first = true;
   return (
     template
       .replace(/<title>[^<]*<\/title>/, () => `<title>${text}</title>`)
       // The page is drawn without scripts, but nothing on it answers without them: the notice
       // says so in a band above the page, which then keeps the rest of the window.
       .replace(/\s*<!--(?:(?!-->)[^])*-->\s*<noscript>[^]*?<\/noscript>/, () => noScriptNotice)
-      .replace('</head>', () => `${head}</head>`)
+      .replace('</head>', () => `${scriptPreloads(scripts)}${head}</head>`)
       .replace('<div id="root"></div>', () => `<div id="root" data-path="${path}">${markup}</div>`)
+      .replace(DEFERRED_SCRIPT, () => {
+        if (!first) return '';
+        first = false;
+        return scriptsAfterFirstPaint(scripts);
+      })
   );
 }
 

@@ -23,22 +23,13 @@ const faceRules = Object.entries(faces).map(
 // Poppins face's width over the app's texts and given its ascent, descent and line gap (Poppins:
 // 1050, 350 and 100 per 1000), so that a line keeps its length and height through the swap.
 // Derived with fontkit from the faces and Liberation Sans Regular and Bold.
+// Each face by its full name only: browsers match local() on the full name as on the PostScript
+// one, and every name is a lookup of its own in the first layout, before the first paint
+// (Chromium on Linux asks the browser process for each, a millisecond apiece).
 const fallbacks = [
-  {
-    face: 'regular',
-    local: ['Arial', 'ArialMT', 'Liberation Sans', 'LiberationSans'],
-    size: 105.56,
-  },
-  {
-    face: 'semiBold',
-    local: ['Arial Bold', 'Arial-BoldMT', 'Liberation Sans Bold', 'LiberationSans-Bold'],
-    size: 102.75,
-  },
-  {
-    face: 'bold',
-    local: ['Arial Bold', 'Arial-BoldMT', 'Liberation Sans Bold', 'LiberationSans-Bold'],
-    size: 103.64,
-  },
+  { face: 'regular', local: ['Arial', 'Liberation Sans'], size: 105.56 },
+  { face: 'semiBold', local: ['Arial Bold', 'Liberation Sans Bold'], size: 102.75 },
+  { face: 'bold', local: ['Arial Bold', 'Liberation Sans Bold'], size: 103.64 },
 ] as const;
 
 const percent = (share: number, size: number) => `${((share / size) * 10000).toFixed(2)}%`;

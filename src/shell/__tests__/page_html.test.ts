@@ -1,5 +1,5 @@
 import { decodePageSnapshot } from '../../rates/page_snapshot';
-import { pageFile, pageHead, pageHtml, rulesUsedBy } from '../page_html';
+import { pageFile, pageHead, pageHtml, rulesUsedBy, scriptsAfterFirstPaint } from '../page_html';
 
 const template =
   '<!DOCTYPE html><html><head><title>VANTELO</title></head><body>' +
@@ -22,7 +22,7 @@ describe('a page of the export', () => {
     [
       'draws its markup in the root, marked with the address drawn',
       {},
-      '<div id="root" data-path="/settings"><p>Hi</p></div><script',
+      '<div id="root" data-path="/settings"><p>Hi</p></div><script>',
     ],
     // String.replace would read "$&" and "$'" in a replacement as patterns.
     [
@@ -41,6 +41,33 @@ describe('a page of the export', () => {
     expect(html).toMatch(
       /<body><noscript>[^]*VANTELO needs JavaScript[^]*<\/noscript>\s*<div id="root"/,
     );
+  });
+
+  test("asks for the export's scripts from its head, and runs them from where they stood", () => {
+    const twoScripts = template.replace(
+      '</body>',
+      '<script src="/more.js?a=1&amp;b=2" defer></script></body>',
+    );
+    const html = pageHtml(twoScripts, parts);
+    expect(html).not.toMatch(/<script src=/);
+    expect(html).toContain(
+      '<link rel="preload" href="/index.js" as="script" fetchpriority="low">' +
+        '<link rel="preload" href="/more.js?a=1&amp;b=2" as="script" fetchpriority="low">' +
+        '<style>x</style></head>',
+    );
+    // One runner, in the first script's place, for both in their order.
+    const runners = [
+      ...html.matchAll(/<script>\(function\(urls\)[^]*?\)\((\[[^<]*\])\)<\/script>/g),
+    ];
+    expect(runners.map(([, urls]) => JSON.parse(urls!))).toEqual([
+      ['/index.js', '/more.js?a=1&amp;b=2'],
+    ]);
+    expect(html.indexOf(runners[0]![0])).toBeGreaterThan(html.indexOf('<p>Hi</p>'));
+  });
+
+  test('without scripts in the export, asks for none', () => {
+    const html = pageHtml(template.replace(/<script[^]*<\/script>/, ''), parts);
+    expect(html).not.toMatch(/preload|<script/);
   });
 
   test('refuses a template without an empty root', () => {
@@ -142,5 +169,108 @@ describe("a page's head and the rates it carries", () => {
     ],
   ])('an element whose text is %s is no snapshot', (_case, text) => {
     expect(decodePageSnapshot(text)).toBeUndefined();
+  });
+});
+
+describe("the runner of a page's scripts", () => {
+  interface Added {
+    src: string;
+    async: boolean;
+  }
+
+  /** Runs the runner against a stand-in document and window; returns what it did and how to go on. */
+  function page({ hidden = false, paints = true } = {}) {
+    const added: Added[] = [];
+    const listeners: (() => void)[] = [];
+    const frames: (() => void)[] = [];
+    const timers: (() => void)[] = [];
+    type Entries = { getEntriesByName(name: string): unknown[] };
+    let observer: { callback: (list: Entries, o: unknown) => void; self: unknown } | null = null;
+    let disconnected = false;
+    const document = {
+      visibilityState: hidden ? 'hidden' : 'visible',
+      createElement: () => ({ src: '', async: true }),
+      body: { appendChild: (element: Added) => added.push({ ...element }) },
+      addEventListener: (type: string, listener: () => void) => {
+        if (type === 'visibilitychange') listeners.push(listener);
+      },
+    };
+    class PerformanceObserver {
+      static supportedEntryTypes = paints ? ['paint', 'navigation'] : ['navigation'];
+      constructor(callback: (list: Entries, o: unknown) => void) {
+        observer = { callback, self: this };
+      }
+      observe(options: { type: string; buffered: boolean }) {
+        expect(options).toEqual({ type: 'paint', buffered: true });
+      }
+      disconnect() {
+        disconnected = true;
+      }
+    }
+    const window = { PerformanceObserver };
+    const code = /<script>([^]*)<\/script>/.exec(scriptsAfterFirstPaint(['/a.js', '/b.js']))![1]!;
+    new Function('window', 'document', 'requestAnimationFrame', 'setTimeout', code)(
+      window,
+      document,
+      (callback: () => void) => frames.push(callback),
+      (callback: () => void) => timers.push(callback),
+    );
+    const paint = (name: string) =>
+      observer?.callback(
+        { getEntriesByName: (wanted: string) => (wanted === name ? [{ name }] : []) },
+        observer.self,
+      );
+    const hide = () => {
+      document.visibilityState = 'hidden';
+      for (const listener of listeners) listener();
+    };
+    const runAll = (queue: (() => void)[]) => queue.splice(0).forEach((run) => run());
+    return {
+      added,
+      paint,
+      hide,
+      frame: () => runAll(frames),
+      timer: () => runAll(timers),
+      disconnected: () => disconnected,
+    };
+  }
+
+  const inOrder = [
+    { src: '/a.js', async: false },
+    { src: '/b.js', async: false },
+  ];
+
+  test('runs nothing before the first contentful paint, then the scripts once, in order', () => {
+    const shown = page();
+    shown.paint('first-paint');
+    expect(shown.added).toEqual([]);
+    shown.paint('first-contentful-paint');
+    expect(shown.added).toEqual(inOrder);
+    expect(shown.disconnected()).toBe(true);
+    shown.hide();
+    shown.paint('first-contentful-paint');
+    expect(shown.added).toEqual(inOrder);
+  });
+
+  test.each([
+    ['a page hidden from the start runs them at once', { hidden: true }, () => undefined],
+    [
+      'a page hidden before it painted runs them then',
+      {},
+      (p: ReturnType<typeof page>) => p.hide(),
+    ],
+    [
+      'a browser that reports no paints runs them after the next frame',
+      { paints: false },
+      (p: ReturnType<typeof page>) => {
+        p.frame();
+        expect(p.added).toEqual([]);
+        p.timer();
+      },
+    ],
+  ])('%s', (_case, options, then) => {
+    const shown = page(options);
+    then(shown);
+    expect(shown.added).toEqual(inOrder);
   });
 });
