@@ -58,7 +58,15 @@ const LABELS = {
   ScheduleStyleRecalculation: () => undefined,
 };
 
-const file = (url) => (url ? path.basename(new URL(url, 'http://x').pathname) || url : '?');
+// The bundles by their names without the content hash: the same from one build to the next, and no
+// 32-hex string in the printed figures.
+const file = (url) =>
+  url
+    ? (path.basename(new URL(url, 'http://x').pathname) || url).replace(
+        /-[0-9a-f]{32}(?=\.js$)/,
+        '',
+      )
+    : '?';
 
 /** Reads the events of one traced load: the renderer's main thread, from the navigation on. */
 function mainThreadOf(events, url) {
