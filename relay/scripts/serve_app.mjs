@@ -4,14 +4,10 @@
 // key made for this run; each page then comes with the rates the relay holds. Ctrl-C stops both.
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { createRequire } from 'node:module';
 import path from 'node:path';
 
 import { portOptions } from '../../scripts/port_options.mjs';
-import { RELAY_ROOT, sampleVendorSettings, startRelay } from './worker.mjs';
-
-const require = createRequire(import.meta.url);
-const { startSampleRatesServer } = require('../../scripts/sample_rates_server.js');
+import { RELAY_ROOT, startSampleRelay } from './worker.mjs';
 
 const ROOT = path.resolve(RELAY_ROOT, '..');
 const APP = path.join(ROOT, '.relay-app');
@@ -25,22 +21,7 @@ execFileSync('npm', ['run', '--silent', 'export:web', '--', '--output-dir', APP]
   stdio: ['ignore', 'ignore', 'inherit'],
 });
 
-const rates = await startSampleRatesServer({ port: 0 });
-let relay;
-try {
-  relay = await startRelay({
-    env: {
-      ...sampleVendorSettings(rates.port, appKey),
-      RELAY_TTL_S: process.env.RELAY_TTL_S,
-    },
-    port,
-    app: APP,
-  });
-} catch (error) {
-  console.error(`Could not start the rates relay on port ${port}: ${error.message}`);
-  await rates.close();
-  process.exit(1);
-}
+const { rates, relay } = await startSampleRelay({ appKey, port, app: APP });
 console.log(`The web app through the relay: ${relay.url}/ (sample rates, not live ones)`);
 
 let stopping = false;

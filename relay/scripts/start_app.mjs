@@ -3,36 +3,18 @@
 // workerd in front of it with the sample service's key, and the Expo web dev server built against
 // the relay with an app key made for this run. Ctrl-C stops all three.
 import { randomBytes } from 'node:crypto';
-import { createRequire } from 'node:module';
 
 import { portOptions } from '../../scripts/port_options.mjs';
 import { runWebDevServer } from '../../scripts/web_dev_server.mjs';
-import { sampleVendorSettings, startRelay } from './worker.mjs';
-
-const require = createRequire(import.meta.url);
-const { startSampleRatesServer } = require('../../scripts/sample_rates_server.js');
+import { startSampleRelay } from './worker.mjs';
 
 const { port: webPort, 'relay-port': relayPort } = portOptions(
   'npm run start:relay [-- --port 8081 --relay-port 8790]',
   { port: 8081, 'relay-port': 8790 },
 );
 
-const rates = await startSampleRatesServer({ port: 0 });
 const appKey = randomBytes(16).toString('hex');
-let relay;
-try {
-  relay = await startRelay({
-    env: {
-      ...sampleVendorSettings(rates.port, appKey),
-      RELAY_TTL_S: process.env.RELAY_TTL_S,
-    },
-    port: relayPort,
-  });
-} catch (error) {
-  console.error(`Could not start the rates relay on port ${relayPort}: ${error.message}`);
-  await rates.close();
-  process.exit(1);
-}
+const { rates, relay } = await startSampleRelay({ appKey, port: relayPort });
 console.log(`Sample rates service (sample data, not live rates) behind the relay on ${relay.url}`);
 
 // As `npm start`, but built against the relay.

@@ -136,6 +136,31 @@ export function sampleVendorSettings(ratesPort, appKey) {
   };
 }
 
+/**
+ * The sample-rates service on a free loopback port, and the relay in front of it on `port`, with
+ * `appKey` as the app's key and RELAY_TTL_S from this process's environment: the local runs
+ * (`npm run relay:app`, `npm run start:relay`). `app` as for startRelay. A relay that cannot start
+ * is said in one line, and the process exits. Resolves to { rates, relay }.
+ */
+export async function startSampleRelay({ appKey, port, app }) {
+  const { startSampleRatesServer } = createRequire(import.meta.url)(
+    '../../scripts/sample_rates_server.js',
+  );
+  const rates = await startSampleRatesServer({ port: 0 });
+  try {
+    const relay = await startRelay({
+      env: { ...sampleVendorSettings(rates.port, appKey), RELAY_TTL_S: process.env.RELAY_TTL_S },
+      port,
+      app,
+    });
+    return { rates, relay };
+  } catch (error) {
+    console.error(`Could not start the rates relay on port ${port}: ${error.message}`);
+    await rates.close();
+    process.exit(1);
+  }
+}
+
 export function bindingsFrom(env) {
   const bindings = { ...deployConfig().vars };
   for (const name of SETTING_NAMES) {
