@@ -374,7 +374,9 @@ export class _MyHomePageState<
     this.rebuildPending = true;
     this.services.scheduleRebuild(() => {
       this.rebuildPending = false;
-      if (!this.removed) this.publish();
+      // The monitor's rows and the base: drawn when the page is free, never in the middle of
+      // a key's redraw.
+      if (!this.removed) this.publish('transition');
     });
   }
 
