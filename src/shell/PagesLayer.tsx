@@ -1,5 +1,5 @@
 import { StackActions, createNavigationContainerRef } from '@react-navigation/native';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PaperLayer } from '../components/PaperLayer';
@@ -40,6 +40,11 @@ export function PagesLayer({ request, startsAt, onPageOnTop }: PagesLayerProps) 
   const [firstState] = useState(() => stackForPath(startsAt ?? addressNow()));
   const pushed = useRef(0);
   const addressOnListening = useRef<string | undefined>(undefined);
+  // The toasts' host after the stack, in a redraw of its own: it shows nothing until a toast is
+  // asked for, and its first effect starts an animation, whose redraw React would otherwise make
+  // at once inside the take-over's commit, together with every effect of the page.
+  const [toastsWanted, setToastsWanted] = useState(false);
+  useEffect(() => startTransition(() => setToastsWanted(true)), []);
 
   // After the stack's own first effects, in which it starts to listen to the browser's history.
   useEffect(() => {
@@ -70,10 +75,14 @@ export function PagesLayer({ request, startsAt, onPageOnTop }: PagesLayerProps) 
           screens={screens}
           navigationRef={navigationRef}
           initialState={firstState}
-          onReady={() => {
-            setReady(true);
-            report();
-          }}
+          // Told in the stack's first effects: redrawn in a transition, not in one piece with
+          // the rest of the take-over's effects.
+          onReady={() =>
+            startTransition(() => {
+              setReady(true);
+              report();
+            })
+          }
           onStateChange={report}
         >
           <NoteAddress
@@ -83,7 +92,7 @@ export function PagesLayer({ request, startsAt, onPageOnTop }: PagesLayerProps) 
           />
         </PageStack>
       </View>
-      <ToastHost />
+      {toastsWanted && <ToastHost />}
     </PaperLayer>
   );
 }
