@@ -143,13 +143,13 @@ export function lazyPart<P extends object>(): LazyPart<P> {
     listeners.add(listener);
     return () => listeners.delete(listener);
   };
+  // Fetched ahead of need, the part is drawn in a transition: the page stack's first draw is
+  // long on a phone, and would otherwise hold the page for all of it. Waited for, at once.
+  const draw = (listener: () => void) =>
+    wantedNow ? listener() : startTransition(() => listener());
   const settle = (component: ComponentType<P>) => {
     loaded = component;
     noteLoad(true);
-    // Fetched ahead of need, the part is drawn in a transition: the page stack's first draw is
-    // long on a phone, and would otherwise hold the page for all of it. Waited for, at once.
-    const draw = (listener: () => void) =>
-      wantedNow ? listener() : startTransition(() => listener());
     for (const listener of [...listeners]) draw(listener);
   };
 
@@ -178,8 +178,9 @@ export function lazyPart<P extends object>(): LazyPart<P> {
     const [Component, setComponent] = useState<ComponentType<P> | undefined>(() => loaded);
     useEffect(() => {
       const update = () => setComponent(() => loaded);
-      // The code may have come between the draw and this effect.
-      update();
+      // The code may have come between the draw and this effect: drawn as its arrival would
+      // have been (an update made here would otherwise draw the whole part at once).
+      if (loaded !== undefined) draw(update);
       const unsubscribe = subscribe(update);
       if (loaded === undefined) void preload(false);
       return () => void unsubscribe();

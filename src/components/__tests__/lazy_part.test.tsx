@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import React from 'react';
+import { Text, View } from 'react-native';
 
 import { deferred as settle } from '../../../test/utils';
 import { lazyPart, openWhenLoaded, preloadLazyParts } from '../lazy_part';
@@ -101,4 +102,35 @@ describe('a lazy part', () => {
     expect(screen.getByText('menu for From currency')).toBeTruthy();
     delete browser.addEventListener;
   });
+
+  // The code lands between the part's first draw and its effects (the page's take-over can take
+  // that long on a phone): the part is drawn as the code's arrival would have drawn it, in a
+  // transition unless a press waits for it.
+  test.each([
+    { waiting: false, inTransition: true },
+    { waiting: true, inTransition: false },
+  ])(
+    'code that came before its effects, a press waiting: $waiting',
+    async ({ waiting, inTransition }) => {
+      const { part: MenuPart, attempts } = slotWithAttempts();
+      if (waiting) void MenuPart.preload();
+      const transitions = jest.spyOn(React, 'startTransition');
+      function CodeArrives() {
+        // A sibling's layout effect: after the part's draw, before its passive effect.
+        React.useLayoutEffect(() => MenuPart.provide(Menu), []);
+        return null;
+      }
+      render(
+        <View>
+          <MenuPart accessibilityLabel="From currency" />
+          <CodeArrives />
+        </View>,
+      );
+      await act(async () => undefined);
+      expect(screen.getByText('menu for From currency')).toBeTruthy();
+      expect(transitions.mock.calls.length > 0).toBe(inTransition);
+      transitions.mockRestore();
+      expect(attempts.length).toBeLessThanOrEqual(1);
+    },
+  );
 });

@@ -75,34 +75,32 @@ test.each<{ name: string; change(state: FakeState): void; inTransition: boolean;
   expect(transitions.mock.calls.length > 0).toBe(inTransition);
 });
 
-test.each<{ name: string; between(state: FakeState): void; inTransition: boolean; shows: string }>(
-  [
-    {
-      name: 'data that came between the first draw and the effects: in a transition',
-      between: (state) => state.arrive('rates 1'),
-      inTransition: true,
-      shows: 'typed 0 / rates 1',
+test.each<{ name: string; between(state: FakeState): void; inTransition: boolean; shows: string }>([
+  {
+    name: 'data that came between the first draw and the effects: in a transition',
+    between: (state) => state.arrive('rates 1'),
+    inTransition: true,
+    shows: 'typed 0 / rates 1',
+  },
+  {
+    name: 'a key played in between: at once, with the data that came before it',
+    between: (state) => {
+      state.arrive('rates 1');
+      state.type('typed 1');
     },
-    {
-      name: 'a key played in between: at once, with the data that came before it',
-      between: (state) => {
-        state.arrive('rates 1');
-        state.type('typed 1');
-      },
-      inTransition: false,
-      shows: 'typed 1 / rates 1',
+    inTransition: false,
+    shows: 'typed 1 / rates 1',
+  },
+  {
+    name: 'data that came after the key: at once all the same',
+    between: (state) => {
+      state.type('typed 1');
+      state.arrive('rates 1');
     },
-    {
-      name: 'data that came after the key: at once all the same',
-      between: (state) => {
-        state.type('typed 1');
-        state.arrive('rates 1');
-      },
-      inTransition: false,
-      shows: 'typed 1 / rates 1',
-    },
-  ],
-)('$name', async ({ between, inTransition, shows }) => {
+    inTransition: false,
+    shows: 'typed 1 / rates 1',
+  },
+])('$name', async ({ between, inTransition, shows }) => {
   const state = new FakeState();
   // The page's first view is the one its first draw shows (the build's, on the web).
   state.getFirstView();
