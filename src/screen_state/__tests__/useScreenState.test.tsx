@@ -5,7 +5,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text, View as NativeView } from 'react-native';
 
-import { ScreenState, type Urgency } from '../screen_state';
+import { ScreenState } from '../screen_state';
 import { useScreenState } from '../useScreenState';
 
 interface View {
