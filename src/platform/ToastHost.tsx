@@ -1,8 +1,9 @@
+import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
 
 // The real layout module, never the test fake: the host is what the fakes stand in for.
-import { colouredType, type ColouredToastProps } from './toast.native';
+import { colouredType, toastHostMounted, type ColouredToastProps } from './toast.native';
 
 function ColouredToast({ text1, props, isVisible }: ToastConfigParams<ColouredToastProps>) {
   // The host keeps its last toast drawn off the screen. Hidden, it is nothing to a screen
@@ -41,6 +42,8 @@ const toastConfig: ToastConfig = {
  * wait as an invisible Tab stop above the top of the screen.
  */
 export function ToastHost() {
+  // After the library's own toast has taken its ref, so a toast that waited can be drawn.
+  useEffect(toastHostMounted, []);
   return <Toast config={toastConfig} type={colouredType} position="bottom" />;
 }
 

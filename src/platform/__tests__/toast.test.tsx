@@ -58,4 +58,24 @@ describe('toaster', () => {
       backgroundColor: '#F44336',
     });
   });
+
+  test('a toast asked for before the host is mounted is shown once it is, the latest only', async () => {
+    toaster.show('Home Widget settings saved.', '#4CAF50');
+    toaster.show('Saving failed.', '#F44336');
+    render(<ToastHost />);
+    await act(async () => {});
+
+    expect(screen.queryByText('Home Widget settings saved.')).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent('Saving failed.');
+  });
+
+  test('a toast asked for after the host has gone waits for the next one', async () => {
+    const first = render(<ToastHost />);
+    first.unmount();
+    toaster.show('Saving failed.', '#F44336');
+
+    render(<ToastHost />);
+    await act(async () => {});
+    expect(screen.getByRole('alert')).toHaveTextContent('Saving failed.');
+  });
 });
