@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import { expect, test } from './fixtures.mjs';
 
 const fontFile = /\.(woff2?|ttf|otf)(\?|$)/;
+const DEFAULT_FONT = 'system-ui, sans-serif';
 
 /** Share of the pixels in `clip` that differ from its commonest colour: 0 for an empty box. */
 // Through the DevTools protocol: Playwright's own screenshot waits for the fonts, which never come.
@@ -84,10 +85,22 @@ test('with the font files held back, every text of the home screen shows at once
     for (const expected of ['VANTELO', 'Ostravine', 'SWAP', 'Add Currency', 'EUR', 'KWD']) {
       expect(shown, 'the texts on the page').toContain(expected);
     }
-    expect(
-      texts.some((entry) => entry.family.includes('Poppins')),
-      'the page asks for Poppins somewhere',
-    ).toBe(true);
+    // Poppins where the design has it; elsewhere the platform's default, named outright: left to
+    // react-native-web, a text asks for a list of seven families, which the browser looks up one
+    // by one for every size drawn before its first paint.
+    const familyOf = (text) => texts.find((entry) => entry.text === text)?.family;
+    for (const text of ['VANTELO', 'Ostravine', 'SWAP', 'Add Currency', 'EUR', 'KWD']) {
+      expect(familyOf(text), `"${text}"'s family`).toMatch(/^Poppins_/);
+    }
+    const values = texts.filter((entry) => /^\S+ [\d.]+$/.test(entry.text));
+    expect(values.map((entry) => entry.text)).toEqual(
+      expect.arrayContaining(['€ 1', expect.stringMatching(/^₱ /)]),
+    );
+    for (const { text, family } of values) expect(family, `"${text}"'s family`).toBe(DEFAULT_FONT);
+    const fields = await page
+      .getByRole('textbox')
+      .evaluateAll((inputs) => inputs.map((input) => getComputedStyle(input).fontFamily));
+    expect(fields, 'the amount fields').toEqual([DEFAULT_FONT, DEFAULT_FONT]);
     for (const { text, box } of texts) {
       expect(box.width > 0 && box.height > 0, `"${text}" has a box of its own`).toBe(true);
       const ink = await inkShare(cdp, {
@@ -99,6 +112,25 @@ test('with the font files held back, every text of the home screen shows at once
       // A hidden text leaves its box one flat colour.
       expect(ink, `the share of "${text}"'s box inked`).toBeGreaterThan(0.02);
     }
+
+    await page.getByRole('button', { name: /^Base currency, / }).click();
+    const dialog = page.getByRole('dialog', { name: 'Select Base Currency', exact: true });
+    const ownTextFamily = (element) => {
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      while (walker.nextNode()) {
+        if (walker.currentNode.data.trim() !== '') {
+          return getComputedStyle(walker.currentNode.parentElement).fontFamily;
+        }
+      }
+      return undefined;
+    };
+    expect(await dialog.getByRole('heading').evaluate(ownTextFamily), 'the dialog title').toMatch(
+      /^Poppins_/,
+    );
+    expect(
+      await dialog.getByRole('button', { name: 'Close', exact: true }).evaluate(ownTextFamily),
+      "the dialog's Close",
+    ).toBe(DEFAULT_FONT);
   } finally {
     await context.close();
   }

@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 
 import { watchEarlyField } from '../components/early_input';
+import { platformFont } from '../theme/fonts';
 import type { EditableText } from './state';
 
 interface AmountInputProps {
@@ -198,6 +199,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   input: {
+    ...platformFont,
     fontSize: 18,
     color: '#000',
     paddingVertical: 10,

@@ -6,7 +6,7 @@ import { CurrencyDropdown } from '../currency_picker/CurrencyDropdown';
 import { PaperLayer } from '../components/PaperLayer';
 import { useModalFocus } from '../components/useModalFocus';
 import type { CurrencyMenuEntry } from '../currencies/currency_menu';
-import { Poppins } from '../theme/fonts';
+import { Poppins, platformFont } from '../theme/fonts';
 
 export interface CurrencyDialogProps {
   title: string;
@@ -74,7 +74,12 @@ function DialogFrame({ title, entries, value, onChoose, onClose }: CurrencyDialo
               accessibilityLabel="Currency"
             />
             <View style={styles.actions}>
-              <Button mode="text" onPress={onClose} accessibilityLabel="Close">
+              <Button
+                mode="text"
+                onPress={onClose}
+                accessibilityLabel="Close"
+                labelStyle={platformFont}
+              >
                 Close
               </Button>
             </View>

@@ -2,7 +2,7 @@ import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from '
 
 import { FlagThumbnail } from '../components/FlagThumbnail';
 import { AddIcon } from '../components/Icons';
-import { Poppins } from '../theme/fonts';
+import { Poppins, platformFont } from '../theme/fonts';
 import type { HomeView, WatchedRow } from './state';
 import { sectionTitle } from './styles';
 
@@ -118,7 +118,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   code: { fontFamily: Poppins.regular, fontSize: 16, color: '#000', marginLeft: 12 },
-  value: { fontSize: 16, color: '#000' },
+  value: { ...platformFont, fontSize: 16, color: '#000' },
   white: { color: '#fff' },
   flex: { flex: 1 },
   waiting: { alignSelf: 'flex-end', marginRight: 12 },

@@ -31,3 +31,15 @@ export const Poppins = Object.freeze({
   semiBold: family('semiBold'),
   bold: family('bold'),
 });
+
+/**
+ * The platform's default font, for the texts that do not use Poppins. On the web this is
+ * `system-ui`, named outright: react-native-web's own default is a list of seven families that
+ * the browser tries one by one for each size drawn, a font lookup apiece on Linux and most of the
+ * first layout's cost, and the face it lands on there lacks some currency signs (₱), sending the
+ * browser into a search of every installed font. The phones draw their own default with no family.
+ */
+export const platformFont: Readonly<{ fontFamily?: string }> =
+  Platform.OS === 'web'
+    ? Object.freeze({ fontFamily: 'system-ui, sans-serif' })
+    : Object.freeze({});

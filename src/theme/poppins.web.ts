@@ -19,17 +19,19 @@ const faceRules = Object.entries(faces).map(
     `@font-face{font-family:${family};src:url("${url}") format("woff2");font-display:swap}`,
 );
 
-// Each face's stand-in: Arial, or Liberation Sans, Arial's metric twin on Linux, scaled to the
-// Poppins face's width over the app's texts and given its ascent, descent and line gap (Poppins:
-// 1050, 350 and 100 per 1000), so that a line keeps its length and height through the swap.
-// Derived with fontkit from the faces and Liberation Sans Regular and Bold.
+// Each face's stand-in: Liberation Sans, or Arial, its metric twin, scaled to the Poppins face's
+// width over the app's texts and given its ascent, descent and line gap (Poppins: 1050, 350 and 100
+// per 1000), so that a line keeps its length and height through the swap. Derived with fontkit
+// from the faces and Liberation Sans Regular and Bold.
 // Each face by its full name only: browsers match local() on the full name as on the PostScript
-// one, and every name is a lookup of its own in the first layout, before the first paint
-// (Chromium on Linux asks the browser process for each, a millisecond apiece).
+// one, and every name tried is a lookup of its own in the first layout, for each face and size,
+// before the first paint. Chromium on Linux asks the browser process for each, a millisecond
+// apiece. Linux has Liberation Sans where it has no Arial, so Arial named first would miss on every
+// face and size there; Windows and macOS, which have Arial, try one name more instead.
 const fallbacks = [
-  { face: 'regular', local: ['Arial', 'Liberation Sans'], size: 105.56 },
-  { face: 'semiBold', local: ['Arial Bold', 'Liberation Sans Bold'], size: 102.75 },
-  { face: 'bold', local: ['Arial Bold', 'Liberation Sans Bold'], size: 103.64 },
+  { face: 'regular', local: ['Liberation Sans', 'Arial'], size: 105.56 },
+  { face: 'semiBold', local: ['Liberation Sans Bold', 'Arial Bold'], size: 102.75 },
+  { face: 'bold', local: ['Liberation Sans Bold', 'Arial Bold'], size: 103.64 },
 ] as const;
 
 const percent = (share: number, size: number) => `${((share / size) * 10000).toFixed(2)}%`;
