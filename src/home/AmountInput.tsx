@@ -90,14 +90,6 @@ function useEarlyText(
   }, [input, drawn, onChangeText]);
 }
 
-function isFocused(input: TextInput | null): boolean {
-  if (input === null) return false;
-  // On the web the ref is the <input> element itself.
-  if (Platform.OS === 'web') return document.activeElement === (input as unknown as Element);
-  // Optional: the test renderer's stand-in for TextInput has no such method.
-  return input.isFocused?.() ?? false;
-}
-
 function placeCaret(input: TextInput | null, at: number): void {
   if (input === null) return;
   if (Platform.OS === 'web') {
@@ -157,13 +149,7 @@ export function AmountInput({
 
   useEarlyText(input, field.text, onChangeText);
   useOwnHistory(input, onUndo, onRedo);
-  const firstView = useRef(true);
   useLayoutEffect(() => {
-    const first = firstView.current;
-    firstView.current = false;
-    // The first view writes nothing into a field the page's HTML already showed: a person already
-    // in it at the take-over keeps the caret or the selection they have, and types over it.
-    if (first && isFocused(input.current)) return;
     if (field.caret !== undefined) placeCaret(input.current, field.caret);
   }, [field]);
 
