@@ -9,9 +9,9 @@
 // together. The app's own modules are imported by name, which the build defers to their first use.
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { FlagThumbnail } from '../components/FlagThumbnail';
+import { lazyPart } from '../components/lazy_part';
 import { currencyCodes } from '../currencies/catalogue';
 import { buildCurrencyMenuEntries } from '../currencies/currency_menu';
-import { lazyPart } from '../components/lazy_part';
 import { CurrencyDropdown } from '../currency_picker/CurrencyDropdown';
 import { CurrencyEntryLine } from '../currency_picker/CurrencyEntryLine';
 import { AmountInput } from '../home/AmountInput';
@@ -25,11 +25,11 @@ import type { PreferencesModule } from '../platform/types';
 import { ExchangeRates } from '../rates/classes/exchange_rates';
 import { decodeJson } from '../rates/json';
 import { fetchExchangeRates } from '../rates/rates';
-import { pageAt } from './navigation';
 import { charsetOf } from '../rates/text_decoding';
 import { defaultFromCode } from '../widget/default_pair';
 import { rateTexts } from '../widget/feed';
 import { selectionKeys } from '../widget/selection';
+import { pageAt } from './navigation';
 
 /** react-native-web, up to its style sheet and the components the home screen draws. */
 export const reactNativeWebInTurn: readonly (() => unknown)[] = [
