@@ -187,6 +187,10 @@ for (const testCase of cases) {
             .toBeGreaterThan(0);
         }
         expect(await fieldValues(page)).toEqual(['$ 0.00', '₱ 0.00']);
+        // fill() selects the field's text and types over it. The app lets no one select (a
+        // selection collapses to its end), so a fill that straddles the take-over adds to the
+        // text instead; keys typed before the take-over are the take-over tests' own cases.
+        await page.locator('#root[data-live]').waitFor({ state: 'attached' });
         await field(page, 'From amount').fill('100');
         await passAppTime(page, SETTLE_MS);
         expect(await fieldValues(page)).toEqual(['$ 100', '₱ 0.00']);

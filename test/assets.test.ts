@@ -63,9 +63,9 @@ describe('flag pictures', () => {
   test('the bundled picture table requires exactly the rule path of every code', () => {
     // The table is generated; a stale one would show one currency with another's flag.
     const source = readFileSync(join(root, 'src/currencies/flag_pictures.ts'), 'utf8');
-    const entries = [...source.matchAll(/^ {2}([A-Z]{3}): require\('\.\.\/\.\.\/(.+)'\),$/gm)].map(
-      (m) => [m[1], m[2]],
-    );
+    const entries = [
+      ...source.matchAll(/^ {2}([A-Z]{3}): \(\) => require\('\.\.\/\.\.\/(.+)'\),$/gm),
+    ].map((m) => [m[1], m[2]]);
     expect(entries).toEqual(currencyCodes.map((code) => [code, flagPicturePath(code)]));
   });
 

@@ -6,6 +6,7 @@ import { CurrencyMenuPart } from '../currency_picker/CurrencyDropdown';
 import { CurrencyDialogPart } from '../home/MyHomePage';
 import type * as AfterFirstScreen from './after_first_screen';
 import { PagesLayerPart } from './PagesLayerPart';
+import { inNextTask } from './start_steps';
 
 type Parts = typeof AfterFirstScreen;
 
@@ -17,7 +18,7 @@ export function provideParts(parts: Parts): void {
 }
 
 /** Settles in a task of its own. */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const nextTask = () => new Promise<void>((resolve) => inNextTask(resolve));
 
 /**
  * Fills every slot with a loader of the split file; each part asks for it when first wanted.

@@ -22,6 +22,7 @@ import { registerBackgroundRefresh } from '../widget/background';
 import { loadPartsFrom } from './lazy_parts';
 import { MyApp, startHome } from './MyApp.web';
 import { opensOnPage, pageAt } from './navigation';
+import { homeScreenInTurn, openSavedValues, reactNativeWebInTurn } from './start_modules';
 import { afterFirstPaint, runInSteps } from './start_steps';
 
 type AppRegistryModule = typeof import('./app_registry');
@@ -31,21 +32,25 @@ export function main(): void {
   afterFirstPaint(() =>
     runInSteps(
       [
-        // react-native-web: loading it sets up its style sheet, which takes over the one in the
-        // page's HTML, the longest part of the start.
+        // react-native-web, a module or two at a time: loading it sets up its style sheet, which
+        // takes over the one in the page's HTML, and its components write their styles' rules.
+        ...reactNativeWebInTurn,
         () => appRegistry(),
         // The home screen's code, and where the parts it does without at first will come from:
         // the file the browser loads after the first screen.
         () => MyApp,
+        ...homeScreenInTurn,
         () => loadPartsFrom(() => import('./after_first_screen')),
+        // The browser's saved values, whose first reading opens the site's storage.
+        () => openSavedValues(),
         // The home screen's state, started before React draws anything, so that it takes up the
         // rates request the page's head started; the page's own styles; the widget's refresh
         // (nothing to do in a browser, but the app's one list of what starts).
         () => {
           registerBackgroundRefresh();
           installPageStyles();
-          startHome();
         },
+        () => startHome(),
         // React's DOM renderer (react-native-web's AppRegistry draws with it).
         () => hydrateRoot,
         () => takeOverPage(document.getElementById('root')),

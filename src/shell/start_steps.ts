@@ -14,16 +14,43 @@ export interface PaintClock {
   readonly document?: PaintingDocument;
   requestAnimationFrame?(callback: () => void): unknown;
   setTimeout(callback: () => void, ms: number): unknown;
+  /** Runs `callback` in a task of its own, where there is a faster way than a timer. */
+  postTask?(callback: () => void): unknown;
 }
 
-const globalClock = (): PaintClock => ({
-  document: typeof document === 'undefined' ? undefined : document,
-  requestAnimationFrame:
-    typeof requestAnimationFrame === 'function'
-      ? (callback) => requestAnimationFrame(callback)
-      : undefined,
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-});
+/** The browser's task scheduler, where it has one (`scheduler.postTask`). */
+interface TaskScheduler {
+  postTask(callback: () => void): Promise<unknown>;
+}
+
+const taskScheduler = (): TaskScheduler | undefined => {
+  const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+  return typeof scheduler?.postTask === 'function' ? (scheduler as TaskScheduler) : undefined;
+};
+
+const globalClock = (): PaintClock => {
+  const scheduler = taskScheduler();
+  return {
+    document: typeof document === 'undefined' ? undefined : document,
+    requestAnimationFrame:
+      typeof requestAnimationFrame === 'function'
+        ? (callback) => requestAnimationFrame(callback)
+        : undefined,
+    setTimeout: (callback, ms) => setTimeout(callback, ms),
+    postTask: scheduler && ((callback) => scheduler.postTask(callback)),
+  };
+};
+
+/**
+ * Runs `callback` in a task of its own, as soon as the page is free. A timer would do, but the
+ * browser holds back a timer set from a timer's task once several are nested (4 ms each): over
+ * the start's many steps that adds up to a wait of its own. A task posted to the browser's
+ * scheduler is not held back; a timer is the way where there is no scheduler.
+ */
+export function inNextTask(callback: () => void, clock: PaintClock = globalClock()): void {
+  if (clock.postTask) clock.postTask(callback);
+  else clock.setTimeout(callback, 0);
+}
 
 /**
  * Runs `work` once the page has been painted: in the task after the next frame. A hidden page
@@ -72,7 +99,7 @@ export function runInSteps(
       onError(error);
       return;
     }
-    if (index + 1 < steps.length) clock.setTimeout(() => next(index + 1), 0);
+    if (index + 1 < steps.length) inNextTask(() => next(index + 1), clock);
   };
   next(0);
 }

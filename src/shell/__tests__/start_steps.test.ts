@@ -88,6 +88,25 @@ describe('runInSteps', () => {
     expect(c.task()).toBe(false);
   });
 
+  it("posts each step after the first to the browser's scheduler where it has one", () => {
+    const c = manualClock();
+    const posted: (() => void)[] = [];
+    const ran: number[] = [];
+    runInSteps(
+      [1, 2, 3].map((n) => () => void ran.push(n)),
+      jest.fn(),
+      { ...c.clock, postTask: (callback) => posted.push(callback) },
+    );
+    expect(ran).toEqual([1]);
+    posted.shift()?.();
+    expect(ran).toEqual([1, 2]);
+    posted.shift()?.();
+    expect(ran).toEqual([1, 2, 3]);
+    expect(posted).toEqual([]);
+    // No timer on the way: a browser would hold back the nested ones.
+    expect(c.task()).toBe(false);
+  });
+
   it('stops at a step that throws and reports its error', () => {
     const c = manualClock();
     const onError = jest.fn();
