@@ -3,7 +3,10 @@
 // of the split-off file (the code loaded after the first screen), until the page is quiet. Every
 // task over 50 ms is printed with what ran in it. Figures only. Runs alone too:
 //
-//   node bench/long_tasks.mjs [--dist dist] [--path /] [--runs 3] [--rate 6]
+//   node bench/long_tasks.mjs [--dist dist] [--path /] [--runs 3] [--rate 6] [--blank]
+//
+// --blank traces the blank app, which has neither a split-off file nor a take-over: from the
+// navigation until it is quiet after its load event. It shows how long the stack's own tasks are.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -167,10 +170,11 @@ function unlabelled(nested, labelled) {
 }
 
 // In the page before its scripts: notes when the split-off file has been fetched, and waits for
-// the main thread to be free for a whole idle period several times in a row.
+// the main thread to be free for a whole idle period several times in a row. A blank app (`blank`)
+// is waited for from its load event instead.
 // Awaited over CDP alone: Playwright's own waits would inject its script into the page, a long
 // task of its own in the middle of what is traced.
-function watchLoad() {
+function watchLoad(blank) {
   let splitFile = false;
   let live = false;
   let resolve;
@@ -186,6 +190,10 @@ function watchLoad() {
     };
     requestIdleCallback(idle);
   };
+  if (blank) {
+    window.addEventListener('load', () => quiet(5), { once: true });
+    return;
+  }
   const check = () => {
     if (!splitFile || !live) return false;
     quiet(5);
@@ -208,10 +216,10 @@ function watchLoad() {
 }
 
 /** One traced cold load of `url` at `rate`× CPU throttling. */
-async function tracedLoad(browser, url, rate) {
+async function tracedLoad(browser, url, rate, blank) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
-    await context.addInitScript(watchLoad);
+    await context.addInitScript(watchLoad, blank);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -238,14 +246,14 @@ async function tracedLoad(browser, url, rate) {
 const round = (ms) => ms.toFixed(0).padStart(4);
 
 /** The report's lines for `runs` cold loads of `url`. */
-export async function longTaskFigures({ url, browser, runs = 3, rate = 6 }) {
+export async function longTaskFigures({ url, browser, runs = 3, rate = 6, blank = false }) {
   const lines = [];
   const loads = [];
-  for (let i = 0; i < runs; i += 1) loads.push(await tracedLoad(browser, url, rate));
+  for (let i = 0; i < runs; i += 1) loads.push(await tracedLoad(browser, url, rate, blank));
   const longest = loads.map((load) => Math.max(0, ...load.long.map((task) => task.ms)));
   const counts = loads.map((load) => load.long.length);
   lines.push(
-    `Tasks over ${LONG_MS} ms at ${rate}× CPU throttling, ${new URL(url).pathname} from navigation to quiet after the split file (${runs} cold loads): ${counts.join(', ')} tasks; longest ${longest.map((ms) => `${ms.toFixed(0)} ms`).join(', ')}`,
+    `${blank ? 'Blank app: t' : 'T'}asks over ${LONG_MS} ms at ${rate}× CPU throttling, ${new URL(url).pathname} from navigation to quiet after ${blank ? 'its load' : 'the split file'} (${runs} cold loads): ${counts.join(', ')} tasks; longest ${longest.map((ms) => `${ms.toFixed(0)} ms`).join(', ')}`,
   );
   for (const [index, load] of loads.entries()) {
     for (const task of load.long) {
@@ -266,6 +274,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
       path: { type: 'string', default: '/' },
       runs: { type: 'string', default: '3' },
       rate: { type: 'string', default: '6' },
+      blank: { type: 'boolean', default: false },
     },
   });
   const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -281,6 +290,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
         browser,
         runs: Number(values.runs),
         rate: Number(values.rate),
+        blank: values.blank,
       });
       for (const line of lines) console.log(line);
     }

@@ -449,6 +449,10 @@ async function main() {
       const lines = await longTaskFigures({ url: new URL(address, appServer.url).href, browser });
       for (const line of lines) say(line);
     }
+    // The same trace of the blank app: what the stack and the browser cost before any app code.
+    for (const line of await longTaskFigures({ url: blankServer.url, browser, blank: true })) {
+      say(line);
+    }
     const audits = await lighthouseFigures({
       appUrl: appServer.url,
       blankUrl: blankServer.url,
