@@ -16,11 +16,12 @@ module.exports = defineConfig([
       'tsconfig.web.json',
     ],
   },
-  // The relay's second web export and its app, wrangler's state and the Worker's build, and the
+  // The relay's web exports and its app, wrangler's state and the Worker's build, and the
   // browser tests' pictures, traces and report: git ignores them all.
   {
     ignores: [
       'dist-relay/*',
+      'dist-beside/*',
       '.relay-app/*',
       '**/.wrangler/*',
       'relay/build/*',

@@ -35,6 +35,7 @@ const notCruised = new Set([
   'coverage',
   'dist',
   'dist-relay',
+  'dist-beside',
   '.relay-app',
   'ios',
   'node_modules',
