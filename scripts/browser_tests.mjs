@@ -66,6 +66,10 @@ const besideEnv = {
   E2E_ARTIFACTS: 'e2e/artifacts/beside',
 };
 
+const started = performance.now();
+const minutes = (since) => `${((performance.now() - since) / 60_000).toFixed(1)} min`;
+let relayBuilt;
+
 async function relayRun() {
   const built = await run(
     'relay',
@@ -75,13 +79,14 @@ async function relayRun() {
   );
   if (built !== 0) return built;
   // `npm run relay:e2e`, its build of dist-relay/ at the same lower priority.
-  const relayBuilt = await run(
+  const relayExport = await run(
     'relay',
     'nice',
     ['-n', '10', 'node', 'relay/scripts/export_web.mjs'],
     besideEnv,
   );
-  if (relayBuilt !== 0) return relayBuilt;
+  if (relayExport !== 0) return relayExport;
+  relayBuilt = minutes(started);
   return run(
     'relay',
     path.join(ROOT, 'node_modules', '.bin', 'playwright'),
@@ -90,11 +95,19 @@ async function relayRun() {
   );
 }
 
+const took = {};
+const timed = (name, running) =>
+  running.then((code) => {
+    took[name] = minutes(started);
+    return code;
+  });
 const [web, relay] = await Promise.all([
-  run('web  ', 'npm', ['run', '--silent', 'e2e']),
-  relayRun(),
+  timed('web', run('web  ', 'npm', ['run', '--silent', 'e2e'])),
+  timed('relay', relayRun()),
 ]);
+const outcome = (code) => (code === 0 ? 'passed' : 'failed');
 console.log(
-  `Browser tests: the web run ${web === 0 ? 'passed' : 'failed'}, the relay's run ${relay === 0 ? 'passed' : 'failed'}.`,
+  `Browser tests: the web run ${outcome(web)} in ${took.web}; the relay's run ${outcome(relay)} in ` +
+    `${took.relay}${relayBuilt ? `, its builds done at ${relayBuilt}` : ''}.`,
 );
 process.exit(web === 0 && relay === 0 ? 0 : 1);

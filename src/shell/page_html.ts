@@ -113,6 +113,12 @@ const DEFERRED_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
 /**
  * The head's requests for the page's scripts: fetched at once, at the low priority the browser
  * gives a deferred script, so that they do not compete with the page's own bytes.
+ *
+ * At once rather than after the first paint: at 4× CPU over slow 4G the page answers taps about a
+ * quarter of a second sooner (2.6 s against 2.9 s). Over loopback the whole script arrives in one
+ * burst during the first layout and slows it (on Linux Chromium's font lookups wait on the browser
+ * process), which the bench's first-paint figures count; a phone's line spreads the same bytes
+ * over its round trips.
  */
 export function scriptPreloads(urls: readonly string[]): string {
   return urls
