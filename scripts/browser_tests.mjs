@@ -53,8 +53,12 @@ function run(name, command, args, env) {
   });
 }
 
+// Each run is told as a terminal's Ctrl-C would tell it, and given the time to stop: Playwright
+// stops the servers it started (each in a group of its own) only if it is not killed first.
 async function stopAll() {
-  await Promise.all([...running].map((child) => stopGroup(child)));
+  await Promise.all(
+    [...running].map((child) => stopGroup(child, { signal: 'SIGINT', graceMs: 30_000 })),
+  );
 }
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => void stopAll().finally(() => process.exit(1)));

@@ -68,13 +68,13 @@ function exited(child, ms) {
 }
 
 /**
- * Asks a child of spawnGroup and everything in its group to stop, gives its leader `graceMs` to
- * close its servers, then kills what is left of the group: workers that the leader did not wait
- * for, or the leader itself.
+ * Asks a child of spawnGroup and everything in its group to stop (with `signal`, SIGTERM unless
+ * told), gives its leader `graceMs` to close its servers, then kills what is left of the group:
+ * workers that the leader did not wait for, or the leader itself.
  */
-export async function stopGroup(child, { graceMs = 5000 } = {}) {
+export async function stopGroup(child, { graceMs = 5000, signal = 'SIGTERM' } = {}) {
   if (child.pid === undefined) return;
-  signalGroup(child, 'SIGTERM');
+  signalGroup(child, signal);
   const done = await exited(child, graceMs);
   signalGroup(child, 'SIGKILL');
   if (!done) await exited(child, graceMs);
