@@ -61,6 +61,24 @@ test.describe('typed before the take-over', () => {
   }
 });
 
+test('a double-click or a select-all in an amount before the take-over selects nothing, and typing adds', async ({
+  app,
+}) => {
+  const { page, scripts } = await openHeld(app);
+  const from = amount(page, 'From amount');
+  const selection = () => from.evaluate((input) => [input.selectionStart, input.selectionEnd]);
+  await from.dblclick();
+  await expect.poll(selection).toEqual([6, 6]);
+  await page.keyboard.press('Control+A');
+  await expect.poll(selection).toEqual([6, 6]);
+  await page.keyboard.type('5');
+  await expect(from).toHaveValue('$ 0.005');
+  await expect(live(page)).toHaveCount(0);
+  await scripts.release();
+  await expect(live(page)).toHaveCount(1);
+  await expect(from).toHaveValue('$ 0.005');
+});
+
 test.describe('pressed before the take-over, done after it', () => {
   const cases = [
     {

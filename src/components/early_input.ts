@@ -61,6 +61,21 @@ export function recordEarlyInput(win: Window & typeof globalThis): void {
     const target = event.target as Element | null;
     return target && target.tagName === 'INPUT' ? { kind: 'edit', target } : null;
   });
+  // An amount field holds no selection: the app collapses one to its end. This does it from the
+  // first paint, so that a double-click or a select-all leaves the caret there and a key typed
+  // next adds to the amount instead of replacing it. It stays after the recorder stops: React
+  // drops a "select" on a field it has not hydrated yet, and the take-over hydrates in slices.
+  win.document.addEventListener(
+    'select',
+    (event) => {
+      const field = event.target as HTMLInputElement | null;
+      if (!field || field.tagName !== 'INPUT') return;
+      if (field.getAttribute('inputmode') !== 'decimal') return;
+      const end = field.selectionEnd;
+      if (end !== null && field.selectionStart !== end) field.setSelectionRange(end, end);
+    },
+    true,
+  );
   win.__earlyInput = {
     done,
     stop() {

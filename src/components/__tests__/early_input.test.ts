@@ -20,8 +20,9 @@ function drawnPage(early: EarlyInputModule) {
     <div id="root">
       <button type="button" aria-label="Settings"><svg><path id="icon"></path></svg></button>
       <div role="combobox" tabindex="0" aria-label="From currency"><span id="code">USD</span></div>
-      <input aria-label="From amount" value="$ 0.00">
-      <input aria-label="To amount" value="₱ 0.00">
+      <input aria-label="From amount" inputmode="decimal" value="$ 0.00">
+      <input aria-label="To amount" inputmode="decimal" value="₱ 0.00">
+      <input aria-label="Search" value="euro">
       <button type="button" aria-label="SWAP">SWAP</button>
       <div id="plain">Exchange Rates</div>
       <li role="listitem" id="row">KWD, din 0</li>
@@ -35,6 +36,7 @@ function drawnPage(early: EarlyInputModule) {
     pickerCode: by('#code'),
     from: by('[aria-label="From amount"]') as HTMLInputElement,
     to: by('[aria-label="To amount"]') as HTMLInputElement,
+    search: by('[aria-label="Search"]') as HTMLInputElement,
     swap: by('[aria-label="SWAP"]'),
     plain: by('#plain'),
     row: by('#row'),
@@ -99,6 +101,35 @@ describe('the head script records', () => {
     key(page.picker, 'Enter');
     type(page.from, '7');
     expect(recorder.done.map(({ target }) => target)).toEqual([page.swap]);
+  });
+});
+
+describe('from the first paint, a selection in a field', () => {
+  // What a double-click or a select-all does: the browser selects, then sends "select".
+  const select = (field: HTMLInputElement, start: number, end: number) => {
+    field.setSelectionRange(start, end);
+    field.dispatchEvent(new Event('select', { bubbles: true }));
+  };
+  const selection = (field: HTMLInputElement) => [field.selectionStart, field.selectionEnd];
+
+  test.each<[string, (page: Page) => HTMLInputElement, number, number, number[]]>([
+    ['of an amount is the caret at its end', (page) => page.from, 0, 6, [6, 6]],
+    ['of part of an amount likewise', (page) => page.to, 2, 4, [4, 4]],
+    ['a caret alone is left where it is', (page) => page.from, 3, 3, [3, 3]],
+    ['of another text field is kept', (page) => page.search, 0, 4, [0, 4]],
+  ])('%s', (_, fieldOf, start, end, expected) => {
+    const field = fieldOf(drawnPage(freshModule()));
+    select(field, start, end);
+    expect(selection(field)).toEqual(expected);
+  });
+
+  // The app hydrates the page in slices: a field may not answer yet when the recorder stops.
+  test('is still the caret once the recorder has stopped', () => {
+    const early = freshModule();
+    const page = drawnPage(early);
+    early.stopEarlyInput();
+    select(page.from, 0, 6);
+    expect(selection(page.from)).toEqual([6, 6]);
   });
 });
 
