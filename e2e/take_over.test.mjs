@@ -79,6 +79,25 @@ test('a double-click or a select-all in an amount before the take-over selects n
   await expect(from).toHaveValue('$ 0.005');
 });
 
+// React follows a field's selection from the focus it saw: a field focused before the take-over
+// is one it never saw focused.
+test('an amount focused before the take-over and selected after it selects nothing', async ({
+  app,
+}) => {
+  const { page, scripts } = await openHeld(app);
+  const from = amount(page, 'From amount');
+  await from.click();
+  await scripts.release();
+  await expect(live(page)).toHaveCount(1);
+  const selection = () => from.evaluate((input) => [input.selectionStart, input.selectionEnd]);
+  await from.dblclick();
+  await expect.poll(selection).toEqual([6, 6]);
+  await page.keyboard.press('Control+A');
+  await expect.poll(selection).toEqual([6, 6]);
+  await page.keyboard.type('5');
+  await expect(from).toHaveValue('$ 0.005');
+});
+
 test.describe('pressed before the take-over, done after it', () => {
   const cases = [
     {

@@ -64,17 +64,22 @@ export function recordEarlyInput(win: Window & typeof globalThis): void {
   // An amount field holds no selection: the app collapses one to its end. This does it from the
   // first paint, so that a double-click or a select-all leaves the caret there and a key typed
   // next adds to the amount instead of replacing it. It stays after the recorder stops: React
-  // drops a "select" on a field it has not hydrated yet, and the take-over hydrates in slices.
-  win.document.addEventListener(
-    'select',
-    (event) => {
-      const field = event.target as HTMLInputElement | null;
-      if (!field || field.tagName !== 'INPUT') return;
-      if (field.getAttribute('inputmode') !== 'decimal') return;
-      const end = field.selectionEnd;
-      if (end !== null && field.selectionStart !== end) field.setSelectionRange(end, end);
-    },
-    true,
+  // sees no selection in a field it has not hydrated yet, nor in one focused before it did, and
+  // the take-over hydrates in slices. Like React it looks when a person's action ends (a key or
+  // a button let go, a long press's menu, a drag), not at "select", which a script's select()
+  // sends too: a script that selects and then inserts its text (a browser test's fill(), say)
+  // replaces the amount, as it does once the app is there.
+  const collapseSelection = () => {
+    const field = win.document.activeElement as HTMLInputElement | null;
+    if (!field || field.tagName !== 'INPUT') return;
+    if (field.getAttribute('inputmode') !== 'decimal') return;
+    const end = field.selectionEnd;
+    if (end !== null && field.selectionStart !== end) field.setSelectionRange(end, end);
+  };
+  // forEach, not for-of: the build writes this function's own text into the page, and a
+  // compiled for-of would call a helper that is not there.
+  ['mouseup', 'keyup', 'contextmenu', 'dragend'].forEach((type) =>
+    win.document.addEventListener(type, collapseSelection, true),
   );
   win.__earlyInput = {
     done,

@@ -105,22 +105,45 @@ describe('the head script records', () => {
 });
 
 describe('from the first paint, a selection in a field', () => {
-  // What a double-click or a select-all does: the browser selects, then sends "select".
-  const select = (field: HTMLInputElement, start: number, end: number) => {
+  // A person selects (a double-click, Ctrl+A, Shift+Arrow) and the browser sends "select"; the
+  // action ends with its button or key let go.
+  const select = (field: HTMLInputElement, start: number, end: number, endedBy: string) => {
+    field.focus();
     field.setSelectionRange(start, end);
     field.dispatchEvent(new Event('select', { bubbles: true }));
+    field.dispatchEvent(new Event(endedBy, { bubbles: true }));
   };
   const selection = (field: HTMLInputElement) => [field.selectionStart, field.selectionEnd];
 
-  test.each<[string, (page: Page) => HTMLInputElement, number, number, number[]]>([
-    ['of an amount is the caret at its end', (page) => page.from, 0, 6, [6, 6]],
-    ['of part of an amount likewise', (page) => page.to, 2, 4, [4, 4]],
-    ['a caret alone is left where it is', (page) => page.from, 3, 3, [3, 3]],
-    ['of another text field is kept', (page) => page.search, 0, 4, [0, 4]],
-  ])('%s', (_, fieldOf, start, end, expected) => {
+  test.each<[string, (page: Page) => HTMLInputElement, number, number, string, number[]]>([
+    ['of an amount is the caret at its end', (page) => page.from, 0, 6, 'mouseup', [6, 6]],
+    ['of part of an amount likewise', (page) => page.to, 2, 4, 'keyup', [4, 4]],
+    ['by a long press likewise', (page) => page.from, 0, 1, 'contextmenu', [1, 1]],
+    ['a caret alone is left where it is', (page) => page.from, 3, 3, 'keyup', [3, 3]],
+    ['of another text field is kept', (page) => page.search, 0, 4, 'mouseup', [0, 4]],
+  ])('%s', (_, fieldOf, start, end, endedBy, expected) => {
     const field = fieldOf(drawnPage(freshModule()));
-    select(field, start, end);
+    select(field, start, end, endedBy);
     expect(selection(field)).toEqual(expected);
+  });
+
+  // A script's select() sends "select" and nothing else; the script's own text then replaces
+  // the amount, as the app lets it.
+  test('made by a script is left for the text it inserts', () => {
+    const page = drawnPage(freshModule());
+    page.from.focus();
+    page.from.select();
+    page.from.dispatchEvent(new Event('select', { bubbles: true }));
+    expect(selection(page.from)).toEqual([0, 6]);
+  });
+
+  // The button is let go outside the field, after a drag across its text.
+  test('ended outside the field is the caret still', () => {
+    const page = drawnPage(freshModule());
+    page.from.focus();
+    page.from.setSelectionRange(1, 5);
+    page.plain.dispatchEvent(new Event('mouseup', { bubbles: true }));
+    expect(selection(page.from)).toEqual([5, 5]);
   });
 
   // The app hydrates the page in slices: a field may not answer yet when the recorder stops.
@@ -128,7 +151,7 @@ describe('from the first paint, a selection in a field', () => {
     const early = freshModule();
     const page = drawnPage(early);
     early.stopEarlyInput();
-    select(page.from, 0, 6);
+    select(page.from, 0, 6, 'keyup');
     expect(selection(page.from)).toEqual([6, 6]);
   });
 });
