@@ -61,11 +61,8 @@ test.describe('typed before the take-over', () => {
   }
 });
 
-test('a double-click or a select-all in an amount before the take-over selects nothing, and typing adds', async ({
-  app,
-}) => {
-  const { page, scripts } = await openHeld(app);
-  const from = amount(page, 'From amount');
+/** A double-click, then a select-all, in the amount: each leaves the caret at its end; a key adds. */
+async function selectAndType(page, from) {
   const selection = () => from.evaluate((input) => [input.selectionStart, input.selectionEnd]);
   await from.dblclick();
   await expect.poll(selection).toEqual([6, 6]);
@@ -73,6 +70,14 @@ test('a double-click or a select-all in an amount before the take-over selects n
   await expect.poll(selection).toEqual([6, 6]);
   await page.keyboard.type('5');
   await expect(from).toHaveValue('$ 0.005');
+}
+
+test('a double-click or a select-all in an amount before the take-over selects nothing, and typing adds', async ({
+  app,
+}) => {
+  const { page, scripts } = await openHeld(app);
+  const from = amount(page, 'From amount');
+  await selectAndType(page, from);
   await expect(live(page)).toHaveCount(0);
   await scripts.release();
   await expect(live(page)).toHaveCount(1);
@@ -89,13 +94,7 @@ test('an amount focused before the take-over and selected after it selects nothi
   await from.click();
   await scripts.release();
   await expect(live(page)).toHaveCount(1);
-  const selection = () => from.evaluate((input) => [input.selectionStart, input.selectionEnd]);
-  await from.dblclick();
-  await expect.poll(selection).toEqual([6, 6]);
-  await page.keyboard.press('Control+A');
-  await expect.poll(selection).toEqual([6, 6]);
-  await page.keyboard.type('5');
-  await expect(from).toHaveValue('$ 0.005');
+  await selectAndType(page, from);
 });
 
 test.describe('pressed before the take-over, done after it', () => {
