@@ -13,12 +13,11 @@
 //
 // Each run's lines are printed as they come, after its name. The exit code is 1 if either failed;
 // Ctrl-C or a SIGTERM stops both, and everything they started.
-import { spawn } from 'node:child_process';
 import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
-import { stopGroup } from './stop_on_signal.mjs';
+import { spawnGroup, stopGroup } from './stop_on_signal.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ratesPort = Number(process.env.E2E_RATES_PORT ?? 8788);
@@ -29,11 +28,10 @@ const running = new Set();
 /** Runs `command` in a process group of its own, its lines printed after `name`; resolves to its exit code. */
 function run(name, command, args, env) {
   return new Promise((resolve) => {
-    const child = spawn(command, args, {
+    const child = spawnGroup(command, args, {
       cwd: ROOT,
       env: { ...process.env, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
-      detached: true,
     });
     running.add(child);
     for (const stream of [child.stdout, child.stderr]) {
@@ -100,8 +98,8 @@ async function relayRun() {
 }
 
 const took = {};
-const timed = (name, running) =>
-  running.then((code) => {
+const timed = (name, finished) =>
+  finished.then((code) => {
     took[name] = minutes(started);
     return code;
   });

@@ -76,8 +76,6 @@ export function recordEarlyInput(win: Window & typeof globalThis): void {
     const end = field.selectionEnd;
     if (end !== null && field.selectionStart !== end) field.setSelectionRange(end, end);
   };
-  // forEach, not for-of: the build writes this function's own text into the page, and a
-  // compiled for-of would call a helper that is not there.
   ['mouseup', 'keyup', 'contextmenu', 'dragend'].forEach((type) =>
     win.document.addEventListener(type, collapseSelection, true),
   );

@@ -119,6 +119,7 @@ describe('from the first paint, a selection in a field', () => {
     ['of an amount is the caret at its end', (page) => page.from, 0, 6, 'mouseup', [6, 6]],
     ['of part of an amount likewise', (page) => page.to, 2, 4, 'keyup', [4, 4]],
     ['by a long press likewise', (page) => page.from, 0, 1, 'contextmenu', [1, 1]],
+    ['by a drag of its text likewise', (page) => page.to, 1, 5, 'dragend', [5, 5]],
     ['a caret alone is left where it is', (page) => page.from, 3, 3, 'keyup', [3, 3]],
     ['of another text field is kept', (page) => page.search, 0, 4, 'mouseup', [0, 4]],
   ])('%s', (_, fieldOf, start, end, endedBy, expected) => {
